@@ -1,0 +1,30 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { readSettings } from "./app/buildConfig.ts";
+
+export default defineConfig(({ mode }) => {
+  const settings = readSettings(process.env, mode === "android");
+  return {
+    root: "app",
+    base: "./",
+    publicDir: false,
+    plugins: [react()],
+    define: { __CORVANTA_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        treeshake: {
+          // @ionic/react imports every component module; the ones we never render can go.
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+        },
+      },
+    },
+    server: {
+      host: "127.0.0.1",
+      proxy: { "/api": `http://127.0.0.1:${process.env.CORVANTA_PORT ?? 8080}` },
+    },
+  };
+});

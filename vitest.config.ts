@@ -1,0 +1,18 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  define: {
+    __CORVANTA_SETTINGS__: JSON.stringify({
+      serviceBaseUrl: "http://127.0.0.1:9/api",
+      panelBaseUrl: "https://panel.corvanta.example",
+      websiteBaseUrl: "https://www.corvanta.example",
+      payLinkBaseUrl: "https://pay.corvanta.example",
+    }),
+  },
+  test: {
+    include: ["app/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+    environment: "node",
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
+    testTimeout: 20000,
+  },
+});
