@@ -1,0 +1,48 @@
+/** Texts the service shows: German dates, euro amounts and run times, all in Berlin time. */
+
+const DATE = new Intl.DateTimeFormat("de-DE", {
+  timeZone: "Europe/Berlin",
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+});
+
+const DATE_TIME = new Intl.DateTimeFormat("de-DE", {
+  timeZone: "Europe/Berlin",
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hour12: false,
+});
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** 05.03.2024 */
+export function germanDate(ms: number): string {
+  return DATE.format(new Date(ms));
+}
+
+/** 05.03.2024 09:07 */
+export function germanDateTime(ms: number): string {
+  return DATE_TIME.format(new Date(ms)).replace(",", "");
+}
+
+/** 1234,50 € (no thousands separator, always two decimals) */
+export function euro(cents: number): string {
+  const sign = cents < 0 ? "-" : "";
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, "0")} €`;
+}
+
+/** "3 Tage 4 Std.", "5 Std. 12 Min.", "12 Min." */
+export function runtimeText(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60000));
+  const days = Math.floor(minutes / 1440);
+  const hours = Math.floor((minutes % 1440) / 60);
+  const mins = minutes % 60;
+  if (days > 0) return `${days} ${days === 1 ? "Tag" : "Tage"} ${hours} Std.`;
+  if (hours > 0) return `${hours} Std. ${mins} Min.`;
+  return `${mins} Min.`;
+}
