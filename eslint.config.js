@@ -19,6 +19,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures hand values on with a function named `use`, which is no React hook
+    files: ["e2e/**/*.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off" },
+  },
+  {
     // screens reach device services only through the platform layer
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: ["app/src/platform/**"],

@@ -8,7 +8,10 @@ export interface AppSettings {
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
 
-export function readSettings(env: Record<string, string | undefined>, android: boolean): AppSettings {
+export function readSettings(
+  env: Record<string, string | undefined>,
+  android: boolean,
+): AppSettings {
   const settings: AppSettings = {
     serviceBaseUrl:
       env.CORVANTA_SERVICE_BASE_URL ?? (android ? "https://api.corvanta.example" : "/api"),
@@ -29,7 +32,9 @@ export function assertAndroidServiceUrl(address: string): void {
   try {
     url = new URL(address);
   } catch {
-    throw new Error(`CORVANTA_SERVICE_BASE_URL must be an absolute address for Android, got "${address}"`);
+    throw new Error(
+      `CORVANTA_SERVICE_BASE_URL must be an absolute address for Android, got "${address}"`,
+    );
   }
   if (url.protocol === "https:") return;
   if (url.protocol === "http:" && LOOPBACK.test(url.hostname)) return;

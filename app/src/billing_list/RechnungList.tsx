@@ -1,0 +1,6 @@
+import { IonContent } from "@ionic/react";
+
+/** Placeholder until the tab is built: the shell keeps its slot. */
+export function RechnungList() {
+  return <IonContent />;
+}

@@ -1,0 +1,84 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
+import { IonReactMemoryRouter } from "@ionic/react-router";
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { Route } from "react-router";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./ui/styles.css";
+
+import { serviceBaseUrl } from "./config.ts";
+import { Corvanta } from "./provider/corvanta/Corvanta.ts";
+import { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
+import { corvanta, corvantaAPI, setGlobals, startupReport } from "./provider/globals.ts";
+import { platformTransport } from "./platform/http.ts";
+import { getDevicePalette } from "./platform/palette.ts";
+import { registerPlatformServices } from "./platform/services.ts";
+import { appStorage } from "./platform/storage.ts";
+import { BackHandler } from "./ui/BackHandler.tsx";
+import { BannerHost, DialogHost } from "./ui/hosts.tsx";
+import { NavBridge } from "./ui/navigation.tsx";
+import { applyScheme, darkSchemeFor } from "./ui/theme.ts";
+import { Start } from "./start/Start.tsx";
+import { Menu } from "./menu/Menu.tsx";
+import { OldNews } from "./menu/OldNews.tsx";
+import { ServerInfo } from "./server_info/ServerInfo.tsx";
+import { RechnungInfo } from "./billing_info/RechnungInfo.tsx";
+
+/** The signed-in part of the app: the home shell and the screens pushed above it. */
+function SignedIn() {
+  return (
+    <IonReactMemoryRouter>
+      <NavBridge />
+      <IonRouterOutlet>
+        <Route path="/" element={<Menu />} />
+        <Route path="/server/:key" element={<ServerInfo />} />
+        <Route path="/rechnung/:key" element={<RechnungInfo />} />
+        <Route path="/news/:key" element={<OldNews />} />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>
+  );
+}
+
+/** The application frame: the dark theme and the root screen chosen by the login state. */
+export const MyApp = observer(function MyApp() {
+  useEffect(() => {
+    document.title = "Corvanta";
+    applyScheme(darkSchemeFor(undefined));
+    let live = true;
+    void getDevicePalette().then((palette) => {
+      if (live && palette) applyScheme(darkSchemeFor(palette));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <IonApp className="ion-palette-dark">
+      {corvanta.isLoggedIn() ? <SignedIn /> : <Start />}
+      <DialogHost />
+      <BannerHost />
+      <BackHandler />
+    </IonApp>
+  );
+});
+
+/** Start-up: restore the login, create the state and the client, fetch what a restored login needs, then draw. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+  await registerPlatformServices();
+  const state = await Corvanta.load(appStorage);
+  setGlobals(state, new CorvantaAPI(state, platformTransport(), serviceBaseUrl));
+  if (state.isLoggedIn()) {
+    const overview = await corvantaAPI.getDashboard();
+    const servers = await corvantaAPI.getServers();
+    startupReport.unreachable = overview === "unreachable" || servers === "unreachable";
+  }
+  createRoot(document.getElementById("root")!).render(<MyApp />);
+}
+
+void main();

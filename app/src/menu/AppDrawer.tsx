@@ -1,0 +1,130 @@
+import { IonContent, IonIcon, IonMenu } from "@ionic/react";
+import {
+  desktopOutline,
+  homeOutline,
+  informationCircleOutline,
+  logOutOutline,
+  personOutline,
+  walletOutline,
+} from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useRef } from "react";
+import { corvanta } from "../provider/globals.ts";
+import { overlay } from "../ui/overlay.ts";
+import { showAppInfoDialog } from "./AppInfoDialog.tsx";
+import type { MenuState } from "./MenuState.ts";
+import logo from "../../assets/logo/cvlogo.png";
+
+interface Entry {
+  title: string;
+  icon: string;
+  /** Runs after `tabIndex` is set, so the tab listeners still saw the old search texts. */
+  after: () => void;
+}
+
+const entries: Entry[] = [
+  {
+    title: "Übersicht",
+    icon: homeOutline,
+    after: () => {
+      corvanta.serverSearch.replace("");
+      corvanta.rechnungSearch.replace("");
+      corvanta.showSearch = false;
+      corvanta.userSearch.replace("");
+    },
+  },
+  {
+    title: "Rechnungen",
+    icon: walletOutline,
+    after: () => {
+      corvanta.serverSearch.replace("");
+      corvanta.userSearch.replace("");
+    },
+  },
+  {
+    title: "Meine Server",
+    icon: desktopOutline,
+    after: () => {
+      corvanta.rechnungSearch.replace("");
+      corvanta.userSearch.replace("");
+    },
+  },
+  {
+    title: "Mein Profil",
+    icon: personOutline,
+    after: () => {
+      corvanta.serverSearch.replace("");
+      corvanta.rechnungSearch.replace("");
+    },
+  },
+];
+
+/** Navigation: a sliding drawer on narrow windows, a permanent side panel on wide ones. */
+export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuState }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const layer = useRef<number | undefined>(undefined);
+  return (
+    <IonMenu
+      ref={menu}
+      contentId="menu-content"
+      menuId="app-drawer"
+      type="overlay"
+      id="app-drawer"
+      onIonWillOpen={() => {
+        layer.current = overlay.pushLayer("drawer", () => void menu.current?.close());
+      }}
+      onIonDidClose={() => {
+        if (layer.current !== undefined) overlay.removeLayer(layer.current);
+        layer.current = undefined;
+      }}
+    >
+      <IonContent>
+        <nav className="cv-drawer" aria-label="Navigation">
+          <div className="cv-drawer-header">
+            <img src={logo} height={156} alt="Corvanta Logo" />
+            <div className="cv-drawer-slogan">Große Leistung für wenig Geld</div>
+          </div>
+          <hr />
+          {entries.map((entry, index) => (
+            <button
+              key={entry.title}
+              type="button"
+              className={
+                corvanta.tabIndex === index ? "cv-drawer-entry selected" : "cv-drawer-entry"
+              }
+              aria-current={corvanta.tabIndex === index ? "page" : undefined}
+              onClick={() => {
+                corvanta.tabIndex = index;
+                entry.after();
+                overlay.backStep();
+              }}
+            >
+              <span>{entry.title}</span>
+              <IonIcon icon={entry.icon} aria-hidden="true" />
+            </button>
+          ))}
+          <hr />
+          <button
+            type="button"
+            className="cv-drawer-entry small"
+            onClick={() => {
+              overlay.backStep();
+              showAppInfoDialog();
+            }}
+          >
+            <span>App Info</span>
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="cv-drawer-entry small"
+            onClick={() => state.confirmLogout()}
+          >
+            <span>Ausloggen</span>
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
+          </button>
+        </nav>
+      </IonContent>
+    </IonMenu>
+  );
+});

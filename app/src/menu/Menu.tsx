@@ -1,0 +1,86 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { searchOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { corvanta } from "../provider/globals.ts";
+import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/layout.ts";
+import { AppDrawer } from "./AppDrawer.tsx";
+import { Dashboard } from "./Dashboard.tsx";
+import { MenuState } from "./MenuState.ts";
+import { RechnungList } from "../billing_list/RechnungList.tsx";
+import { ServerList } from "../server_list/ServerList.tsx";
+import { MyProfile } from "../my_profile/MyProfile.tsx";
+import "./menu.css";
+
+const pages = [
+  { id: "dashboard-page", Page: Dashboard },
+  { id: "rechnung-list-page", Page: RechnungList },
+  { id: "server-list-page", Page: ServerList },
+  { id: "my-profile-page", Page: MyProfile },
+];
+
+/** Whether the app bar offers the search button on the current tab. */
+export function showsSearchButton(tabIndex: number, ceo: number): boolean {
+  return tabIndex === 1 || tabIndex === 2 || (tabIndex === 3 && ceo !== 0);
+}
+
+/** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
+export const Menu = observer(function Menu() {
+  const [state] = useState(() => new MenuState());
+  useEffect(() => {
+    const timer = setTimeout(() => state.firstFrameCheck(), 0);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
+  }, [state]);
+  const tab = corvanta.tabIndex;
+  return (
+    <IonPage id="menu-page">
+      <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
+        <AppDrawer state={state} />
+        <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonMenuButton menu="app-drawer" />
+              </IonButtons>
+              <IonTitle>{state.titles[tab]}</IonTitle>
+              {showsSearchButton(tab, corvanta.ceo) && (
+                <IonButtons slot="end">
+                  <IonButton
+                    aria-label="Suche"
+                    aria-pressed={corvanta.showSearch}
+                    className={corvanta.showSearch ? "cv-search-button active" : "cv-search-button"}
+                    onClick={() => {
+                      corvanta.showSearch = !corvanta.showSearch;
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={searchOutline} />
+                  </IonButton>
+                </IonButtons>
+              )}
+            </IonToolbar>
+          </IonHeader>
+          <div className="cv-tabs">
+            {pages.map(({ id, Page }, index) => (
+              <div key={id} id={id} className="cv-tab" hidden={index !== tab}>
+                <Page />
+              </div>
+            ))}
+          </div>
+        </div>
+      </IonSplitPane>
+    </IonPage>
+  );
+});

@@ -1,0 +1,50 @@
+import { useState } from "react";
+import { textForm } from "../provider/cv_api/json.ts";
+import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import { openWebAddress } from "../platform/external.ts";
+
+/** The link of a news item, when it has one worth showing. */
+export function newsLink(item: JsonRecord): string | undefined {
+  const url = item["url"];
+  if (url === undefined || url === null) return undefined;
+  const text = textForm(url);
+  return text.trim() === "" ? undefined : text;
+}
+
+/** One news item: headline, image, message, link and date. */
+export function NewsCard({ item }: { item: JsonRecord }) {
+  const link = newsLink(item);
+  const image = item["bild"];
+  return (
+    <article className="cv-card cv-news">
+      <h3 className="cv-news-title">{textForm(item["titel"])}</h3>
+      {image !== undefined && image !== null && <NewsImage address={textForm(image)} />}
+      <p className="cv-news-text">{textForm(item["nachricht"])}</p>
+      {link !== undefined && (
+        <button type="button" className="cv-news-link" onClick={() => void openWebAddress(link)}>
+          Erfahre mehr..
+        </button>
+      )}
+      <div className="cv-news-date">{textForm(item["datum"])}</div>
+    </article>
+  );
+}
+
+/** Loads when near the view, with a quiet placeholder; gone when the image cannot be loaded. */
+function NewsImage({ address }: { address: string }) {
+  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  if (state === "failed") return null;
+  return (
+    <div className={state === "loading" ? "cv-news-image loading" : "cv-news-image"}>
+      <img
+        src={address}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        referrerPolicy="no-referrer"
+        onLoad={() => setState("shown")}
+        onError={() => setState("failed")}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { BackButton } from "../ui/BackButton.tsx";
+import { observer } from "mobx-react-lite";
+import { corvanta } from "../provider/globals.ts";
+import { usePushedScreen } from "../ui/navigation.tsx";
+import { VirtualList } from "../ui/VirtualList.tsx";
+import { NewsCard } from "./NewsCard.tsx";
+
+/** The news archive: one card per older news item, drawn as they scroll into view. */
+export const OldNews = observer(function OldNews() {
+  const close = usePushedScreen();
+  return (
+    <IonPage id="old-news-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton onClick={close} />
+          </IonButtons>
+          <IonTitle>Corvanta Newsfeed</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <VirtualList
+        items={corvanta.oldnews}
+        estimateSize={260}
+        dividers={false}
+        label="Ältere News"
+        renderItem={(item) => (
+          <div className="cv-page-column cv-virtual-card">
+            <NewsCard item={item} />
+          </div>
+        )}
+      />
+    </IonPage>
+  );
+});

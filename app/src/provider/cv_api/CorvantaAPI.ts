@@ -1,0 +1,258 @@
+import type { Corvanta, JsonRecord } from "../corvanta/Corvanta.ts";
+import { CharsetError, decodeBody } from "./charset.ts";
+import { decodeJson, decodeNestedList, isJsonObject, type JsonValue } from "./json.ts";
+import { encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
+import { parseCeo } from "./parseCeo.ts";
+
+/** No answer came back: the connection failed. */
+export class UnreachableError extends Error {
+  override name = "UnreachableError";
+}
+
+/** An answer came, but not in the form the app expects. */
+export class AnswerFormError extends Error {
+  override name = "AnswerFormError";
+}
+
+/** How a storing call ended. */
+export type StoreOutcome = "applied" | "refused" | "malformed" | "unreachable" | "superseded";
+
+const REFUSAL = "error";
+
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+/** Where and how exchanges go. */
+export interface Endpoint {
+  transport: Transport;
+  baseUrl: string;
+}
+
+/** Sends one form exchange and gives back the decoded answer text. */
+export async function exchange(endpoint: Endpoint, path: string, fields: Fields): Promise<string> {
+  let answer;
+  try {
+    answer = await endpoint.transport(
+      endpoint.baseUrl + path,
+      encodeForm(fields),
+      FORM_CONTENT_TYPE,
+    );
+  } catch (cause) {
+    throw new UnreachableError(`no answer from ${path}`, { cause });
+  }
+  try {
+    return decodeBody(answer.contentType, answer.body);
+  } catch (cause) {
+    if (cause instanceof CharsetError) throw new AnswerFormError(cause.message, { cause });
+    throw cause;
+  }
+}
+
+/** The login request: the answer text, which is "error" for wrong credentials or else the token. */
+export function requestLogin(
+  endpoint: Endpoint,
+  email: string,
+  password: string,
+  version: string,
+): Promise<string> {
+  return exchange(endpoint, "/login", [
+    ["email", email],
+    ["password", password],
+    ["version", version],
+  ]);
+}
+
+/** The sign-out request; its answer is not read. */
+export async function requestLogout(
+  endpoint: Endpoint,
+  email: string,
+  token: string,
+): Promise<void> {
+  await exchange(endpoint, "/logout", [
+    ["email", email],
+    ["token", token],
+  ]);
+}
+
+/**
+ * The client of the account service. Every operation reads the login from the app state at
+ * the moment of the call. The overview and the server list are stored in the app state; every
+ * other answer goes back to the caller as text.
+ */
+export class CorvantaAPI {
+  /** Number of the newest server-list request, and of the newest one applied. */
+  private serversAsked = 0;
+  private serversApplied = 0;
+
+  /** The service's address and the transport, shared with the login and sign-out requests. */
+  readonly endpoint: Endpoint;
+
+  constructor(
+    private readonly state: Corvanta,
+    transport: Transport,
+    baseUrl: string,
+  ) {
+    this.endpoint = { transport, baseUrl };
+  }
+
+  private post(path: string, fields: Fields): Promise<string> {
+    return exchange(this.endpoint, path, fields);
+  }
+
+  private login(): Fields {
+    return [
+      ["email", this.state.email],
+      ["token", this.state.token],
+    ];
+  }
+
+  /**
+   * Loads the overview into the app state, member by member; a failure keeps what was stored
+   * before it and flags the error. A connection failure flags nothing (it says nothing about
+   * the login) and is reported as "unreachable".
+   */
+  async getDashboard(): Promise<StoreOutcome> {
+    let text: string;
+    try {
+      text = await this.post("/uebersicht", this.login());
+    } catch (error) {
+      return this.storeFailure(error);
+    }
+    if (text === REFUSAL) return this.flag("refused");
+    try {
+      const answer = decodeJson(text);
+      if (!isJsonObject(answer)) throw new AnswerFormError("overview is not an object");
+      const s = this.state;
+      s.kurzinfo = textMember(answer, "kurzinfo");
+      s.vorname = textMember(answer, "vorname");
+      s.rechnungcount = intMember(answer, "rechnungcount");
+      s.rechnungcountoffen = intMember(answer, "rechnungcountoffen");
+      s.servercount = intMember(answer, "servercount");
+      s.servercounteigener = intMember(answer, "servercounteigener");
+      s.news = recordList(answer, "news");
+      s.oldnews = recordList(answer, "oldnews");
+      s.ceo = parseCeo(textMember(answer, "ceo"));
+      s.appversion = textMember(answer, "appversion");
+      s.appversionurl = textMember(answer, "appversionurl");
+      return "applied";
+    } catch {
+      return this.flag("malformed");
+    }
+  }
+
+  /**
+   * Loads the server list into the app state. Of overlapping calls the newest one decides:
+   * an answer to an older call than the one last applied is dropped.
+   */
+  async getServers({ query = "" }: { query?: string } = {}): Promise<StoreOutcome> {
+    const asked = ++this.serversAsked;
+    let text: string;
+    try {
+      text = await this.post("/server-uebersicht", [...this.login(), ["query", query]]);
+    } catch (error) {
+      return this.storeFailure(error);
+    }
+    if (text === REFUSAL) return this.flag("refused");
+    let list: JsonRecord[];
+    try {
+      const answer = decodeJson(text);
+      if (!isJsonObject(answer)) throw new AnswerFormError("server list is not an object");
+      const member = answer["serverliste"];
+      if (!Array.isArray(member)) throw new AnswerFormError("serverliste is not an array");
+      list = member[0] === "" ? [] : (decodeNestedList(member) as JsonRecord[]);
+    } catch {
+      return this.flag("malformed");
+    }
+    if (asked < this.serversApplied) return "superseded";
+    this.serversApplied = asked;
+    this.state.serverliste = list;
+    return "applied";
+  }
+
+  /** The server view answer, or undefined when refused or failed. */
+  async getServer(sid: string, ip: string): Promise<string | undefined> {
+    return this.orNone(() =>
+      this.post("/server-ansicht", [...this.login(), ["sid", sid], ["ip", ip]]),
+    );
+  }
+
+  /** The live line (untrimmed), or undefined when refused or failed. Sends only the live token. */
+  async getLiveServerData(livetoken: string): Promise<string | undefined> {
+    try {
+      const text = await this.post("/livedata", [["livetoken", livetoken]]);
+      return text.trim() === REFUSAL ? undefined : text;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Sends a control command; the answer text goes back as it is. */
+  steuern(sid: string, art: number): Promise<string> {
+    return this.post("/server-steuern", [...this.login(), ["sid", sid], ["art", String(art)]]);
+  }
+
+  /** Requests a console session: "error", or the console address. */
+  getKVMConsole(sid: string): Promise<string> {
+    return this.post("/kvm-anfrage", [...this.login(), ["sid", sid]]);
+  }
+
+  /** The invoice list answer, as it is. */
+  getRechnungen({ query = "" }: { query?: string } = {}): Promise<string> {
+    return this.post("/rechnungs-uebersicht", [...this.login(), ["query", query]]);
+  }
+
+  /** The invoice view answer, as it is. */
+  getRechnung(rn: string): Promise<string> {
+    return this.post("/rechnungs-ansicht", [...this.login(), ["rn", rn]]);
+  }
+
+  /** Asks for the invoice document; "okay" when it is ready for download. */
+  getPDF(rn: string): Promise<string> {
+    return this.post("/rechnungs-anfrage", [...this.login(), ["rn", rn]]);
+  }
+
+  /** The user list answer, or undefined (and the error flagged) when refused or failed. */
+  async getProfile({ query = "" }: { query?: string } = {}): Promise<string | undefined> {
+    const text = await this.orNone(() =>
+      this.post("/profile-uebersicht", [...this.login(), ["query", query]]),
+    );
+    if (text === undefined) this.state.hasError = true;
+    return text;
+  }
+
+  private async orNone(send: () => Promise<string>): Promise<string | undefined> {
+    try {
+      const text = await send();
+      return text === REFUSAL ? undefined : text;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private flag(outcome: StoreOutcome): StoreOutcome {
+    this.state.hasError = true;
+    return outcome;
+  }
+
+  private storeFailure(error: unknown): StoreOutcome {
+    if (error instanceof UnreachableError) return "unreachable";
+    return this.flag("malformed");
+  }
+}
+
+function textMember(answer: Record<string, JsonValue>, key: string): string {
+  const value = answer[key];
+  if (typeof value !== "string") throw new AnswerFormError(`${key} is not a text`);
+  return value;
+}
+
+function intMember(answer: Record<string, JsonValue>, key: string): number {
+  const value = answer[key];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new AnswerFormError(`${key} is not an integer`);
+  }
+  return value;
+}
+
+function recordList(answer: Record<string, JsonValue>, key: string): JsonRecord[] {
+  return decodeNestedList(answer[key]) as JsonRecord[];
+}

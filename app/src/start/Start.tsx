@@ -1,0 +1,136 @@
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { checkboxOutline, squareOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { panelBaseUrl } from "../config.ts";
+import { corvanta } from "../provider/globals.ts";
+import { exitApp } from "../platform/back.ts";
+import { openWebAddress } from "../platform/external.ts";
+import { dropFocus, dropFocusOnBareTap } from "../ui/layout.ts";
+import { overlay } from "../ui/overlay.ts";
+import { StartState } from "./StartState.ts";
+import logo from "../../assets/logo/cvlogo.png";
+import "./start.css";
+
+/** The login screen, the root while nobody is signed in. */
+export const Start = observer(function Start() {
+  const [state] = useState(() => new StartState());
+  const password = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    overlay.rootBack = exitApp;
+  }, []);
+  return (
+    <IonPage id="login-page">
+      <IonContent>
+        <div className="cv-login" onClick={dropFocusOnBareTap}>
+          <img src={logo} width={128} height={128} alt="Corvanta Logo" />
+          <h1 className="cv-login-title">Corvanta Login</h1>
+          <form
+            className="cv-login-form"
+            autoComplete="on"
+            onSubmit={(event) => event.preventDefault()}
+          >
+            <TextField
+              label="E-Mail oder Benutzername"
+              name="email"
+              autoComplete="email"
+              inputMode="email"
+              enterKeyHint="next"
+              value={state.email.text}
+              onChange={(v) => state.email.type(v)}
+              onEnter={() => password.current?.focus()}
+            />
+            <TextField
+              inputRef={password}
+              label="Passwort"
+              name="password"
+              type="password"
+              autoComplete="current-password"
+              enterKeyHint="done"
+              value={state.password.text}
+              onChange={(v) => state.password.type(v)}
+              onEnter={dropFocus}
+            />
+          </form>
+          <div className="cv-login-row">
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={corvanta.save}
+              className="cv-remember"
+              onClick={() => {
+                corvanta.save = !corvanta.save;
+              }}
+            >
+              <IonIcon icon={corvanta.save ? checkboxOutline : squareOutline} aria-hidden="true" />
+              <span>Login speichern!</span>
+            </button>
+            <button
+              type="button"
+              className="cv-link small"
+              onClick={() => void openWebAddress(`${panelBaseUrl}/user/reset-password`)}
+            >
+              Passwort vergessen ?
+            </button>
+          </div>
+          <button
+            type="button"
+            className="cv-button filled cv-login-button"
+            onClick={() => void state.login().catch(() => undefined)}
+          >
+            Login
+          </button>
+          <div className="cv-login-register">
+            <span>Noch nicht registriert?</span>
+            <button
+              type="button"
+              className="cv-link small"
+              onClick={() => void openWebAddress(`${panelBaseUrl}/user/sign-up`)}
+            >
+              Jetzt registrieren!
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+interface FieldProps {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  onEnter: () => void;
+  type?: string;
+  autoComplete: string;
+  inputMode?: "email";
+  enterKeyHint: "next" | "done";
+  inputRef?: React.Ref<HTMLInputElement>;
+}
+
+function TextField(props: FieldProps) {
+  return (
+    <label className="cv-field">
+      <input
+        ref={props.inputRef}
+        name={props.name}
+        type={props.type ?? "text"}
+        placeholder={props.label}
+        aria-label={props.label}
+        autoComplete={props.autoComplete}
+        inputMode={props.inputMode}
+        enterKeyHint={props.enterKeyHint}
+        autoCapitalize="off"
+        spellCheck={false}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter") return;
+          event.preventDefault();
+          props.onEnter();
+        }}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,46 @@
+import { loginVersion } from "../config.ts";
+import { EditableText } from "../provider/corvanta/EditableText.ts";
+import { requestLogin } from "../provider/cv_api/CorvantaAPI.ts";
+import { corvanta, corvantaAPI } from "../provider/globals.ts";
+import { overlay } from "../ui/overlay.ts";
+import { waitingDialog } from "./waitingDialog.tsx";
+
+/** The login screen's fields and its login action. */
+export class StartState {
+  /** The e-mail or user name field. */
+  readonly email = new EditableText();
+  /** The password field. */
+  readonly password = new EditableText();
+
+  /**
+   * Signs in: the waiting dialog, the login request, then on success the token and e-mail,
+   * the overview and the server list, and the saved record. The waiting dialog is closed
+   * only if it is still open, so nothing the user opened meanwhile is closed instead.
+   */
+  async login(): Promise<void> {
+    const waiting = overlay.openDialog(waitingDialog());
+    const email = this.email.text.trim();
+    const answer = await requestLogin(
+      corvantaAPI.endpoint,
+      email,
+      this.password.text,
+      loginVersion,
+    );
+    if (answer === "error") {
+      overlay.close(waiting);
+      const failed = overlay.openDialog({
+        title: "Login fehlgeschlagen",
+        text: "Der Benutzername oder das Passwort waren falsch.",
+        testId: "login-failed-dialog",
+        buttons: [{ label: "OK", emphasised: true, onPress: () => overlay.close(failed) }],
+      });
+      return;
+    }
+    corvanta.token = answer;
+    corvanta.email = email;
+    await corvantaAPI.getDashboard();
+    await corvantaAPI.getServers();
+    overlay.close(waiting);
+    void corvanta.saveRecord();
+  }
+}

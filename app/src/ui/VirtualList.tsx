@@ -1,0 +1,77 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { IonContent } from "@ionic/react";
+import { useRef, type ReactNode } from "react";
+import { Refresher } from "./Refresher.tsx";
+
+interface Props<T> {
+  items: readonly T[];
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  getKey?: (item: T, index: number) => string | number;
+  /** Pull-to-refresh on the rows; absent: none. */
+  onRefresh?: () => Promise<unknown> | void;
+  refreshEndsAtOnce?: boolean;
+  /** Thin divider line between neighbouring rows. */
+  dividers?: boolean;
+  /** Drawn above the rows inside the scroller. */
+  header?: ReactNode;
+  className?: string;
+  label?: string;
+}
+
+/**
+ * A scrolling list that draws only the rows in view, so thousands of rows cost no more
+ * than the visible ones. Fills its parent; pull-to-refresh works on its scroller.
+ */
+export function VirtualList<T>(props: Props<T>) {
+  const {
+    items,
+    estimateSize,
+    renderItem,
+    getKey,
+    onRefresh,
+    refreshEndsAtOnce,
+    dividers = true,
+  } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    overscan: 6,
+    getItemKey: getKey ? (index) => getKey(items[index]!, index) : undefined,
+  });
+  return (
+    <IonContent scrollY={false} className={props.className}>
+      {onRefresh && <Refresher onRefresh={onRefresh} endAtOnce={refreshEndsAtOnce ?? false} />}
+      <div
+        ref={scroller}
+        className="ion-content-scroll-host cv-virtual-scroller"
+        aria-label={props.label}
+      >
+        {props.header}
+        <div role="list" style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              role="listitem"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className={dividers && row.index > 0 ? "cv-row-divider" : undefined}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              {renderItem(items[row.index]!, row.index)}
+            </div>
+          ))}
+        </div>
+      </div>
+    </IonContent>
+  );
+}

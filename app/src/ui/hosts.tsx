@@ -1,0 +1,87 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { overlay } from "./overlay.ts";
+
+/** Draws the banner that is showing, at the bottom edge. */
+export const BannerHost = observer(function BannerHost() {
+  const banner = overlay.banner;
+  if (!banner) return null;
+  return (
+    <div
+      className="cv-banner"
+      role="status"
+      aria-live="polite"
+      data-testid="banner"
+      key={banner.id}
+    >
+      <div className="cv-banner-title">{banner.title}</div>
+      <div className="cv-banner-message">{banner.message}</div>
+    </div>
+  );
+});
+
+/** Draws the open dialogs, each modal over what lies below it. */
+export const DialogHost = observer(function DialogHost() {
+  return (
+    <>
+      {overlay.dialogs.map(({ id }) => (
+        <div
+          key={id}
+          className="cv-dialog-backdrop"
+          data-testid="dialog-backdrop"
+          onClick={(event) => {
+            if (event.target === event.currentTarget) overlay.close(id);
+          }}
+        >
+          <DialogBox id={id} />
+        </div>
+      ))}
+    </>
+  );
+});
+
+const DialogBox = observer(function DialogBox({ id }: { id: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const spec = overlay.dialogs.find((d) => d.id === id)?.spec;
+  useEffect(() => {
+    ref.current?.focus();
+  }, []);
+  if (!spec) return null;
+  const titleId = `cv-dialog-title-${id}`;
+  return (
+    <div
+      ref={ref}
+      className="cv-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={spec.title ? titleId : undefined}
+      data-testid={spec.testId}
+      tabIndex={-1}
+    >
+      {spec.title !== undefined && (
+        <h2
+          id={titleId}
+          className={spec.centerTitle ? "cv-dialog-title center" : "cv-dialog-title"}
+        >
+          {spec.title}
+        </h2>
+      )}
+      {spec.text !== undefined && <div className="cv-dialog-text">{spec.text}</div>}
+      {spec.content?.()}
+      {spec.buttons && spec.buttons.length > 0 && (
+        <div className="cv-dialog-buttons">
+          {spec.buttons.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              className={button.emphasised ? "cv-button emphasised" : "cv-button"}
+              onClick={button.onPress}
+            >
+              {button.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});

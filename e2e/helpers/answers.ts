@@ -1,0 +1,50 @@
+/** Builders of service answers in the forms the app reads, for the stub service. */
+
+/** A list of records in the nested form: a one-element array holding the list's JSON text. */
+export function nested(records: unknown[]): [string] {
+  return [JSON.stringify(records)];
+}
+
+export interface Overview {
+  kurzinfo: string;
+  vorname: string;
+  rechnungcount: number;
+  rechnungcountoffen: number;
+  servercount: number;
+  servercounteigener: number;
+  news: unknown[];
+  oldnews: unknown[];
+  ceo: string;
+  appversion: string;
+  appversionurl: string;
+}
+
+export function overview(overrides: Partial<Overview> = {}): string {
+  const o: Overview = {
+    kurzinfo: "",
+    vorname: "Erika",
+    rechnungcount: 3,
+    rechnungcountoffen: 1,
+    servercount: 4,
+    servercounteigener: 2,
+    news: [],
+    oldnews: [],
+    ceo: "1",
+    appversion: "2.4.2",
+    appversionurl: "https://www.corvanta.example/app",
+    ...overrides,
+  };
+  return JSON.stringify({ ...o, news: nested(o.news), oldnews: nested(o.oldnews) });
+}
+
+export function serverList(records: unknown[]): string {
+  return JSON.stringify({ serverliste: records.length ? nested(records) : [""] });
+}
+
+export function invoiceList(records: unknown[]): string {
+  return JSON.stringify({ rechnungen: records.length ? nested(records) : [""] });
+}
+
+export function userList(records: unknown[]): string {
+  return JSON.stringify({ user: records.length ? nested(records) : [""] });
+}

@@ -1,0 +1,116 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize } from "node:path";
+import type { AddressInfo } from "node:net";
+
+/** One request the stub service received. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  /** Form fields in the order they were sent. */
+  fields: Array<[string, string]>;
+  headers: IncomingMessage["headers"];
+  rawBody: string;
+  at: number;
+}
+
+/** What the stub answers: a text (sent as UTF-8), or full control. */
+export type StubAnswer =
+  | string
+  | { body: string | Uint8Array; contentType?: string; status?: number; delayMs?: number }
+  | { hangUp: true };
+
+export type StubHandler = (request: ReceivedRequest) => StubAnswer | Promise<StubAnswer>;
+
+const DIST = join(import.meta.dirname, "..", "..", "app", "dist");
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".json": "application/json",
+  ".woff2": "font/woff2",
+};
+
+/**
+ * A local stand-in of the account service for browser tests: serves the built app at "/"
+ * and answers "/api/<path>" from a table of handlers, keeping every request it got.
+ */
+export class StubService {
+  readonly requests: ReceivedRequest[] = [];
+  private readonly handlers = new Map<string, StubHandler>();
+  private server: Server | undefined;
+  url = "";
+
+  /** Sets the answer of one path (without "/api"), replacing an earlier one. */
+  on(path: string, handler: StubHandler | StubAnswer): this {
+    this.handlers.set(path, typeof handler === "function" ? handler : () => handler);
+    return this;
+  }
+
+  /** The requests to one path, in arrival order. */
+  requestsTo(path: string): ReceivedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  /** The value of one form field of a request. */
+  static field(request: ReceivedRequest | undefined, name: string): string | undefined {
+    return request?.fields.find(([k]) => k === name)?.[1];
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://stub");
+    if (url.pathname.startsWith("/api/")) {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      const rawBody = Buffer.concat(chunks).toString("utf8");
+      const request: ReceivedRequest = {
+        method: req.method ?? "",
+        path: url.pathname.slice(4) + (req.method === "GET" ? url.search : ""),
+        fields: [...new URLSearchParams(rawBody)],
+        headers: req.headers,
+        rawBody,
+        at: Date.now(),
+      };
+      this.requests.push(request);
+      const handler = this.handlers.get(url.pathname.slice(4)) ?? this.handlers.get("*");
+      const answer: StubAnswer = handler
+        ? await handler(request)
+        : { body: "not found", status: 404 };
+      if (typeof answer === "object" && "hangUp" in answer) {
+        req.socket.destroy();
+        return;
+      }
+      const full = typeof answer === "string" ? { body: answer } : answer;
+      if (full.delayMs) await new Promise((r) => setTimeout(r, full.delayMs));
+      res.writeHead(full.status ?? 200, {
+        "Content-Type": full.contentType ?? "text/plain; charset=utf-8",
+      });
+      res.end(full.body);
+      return;
+    }
+    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
+    const file = join(DIST, path === "/" ? "index.html" : path);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  }
+}

@@ -1,0 +1,120 @@
+import type { Page } from "@playwright/test";
+import { test, expect, openApp, signIn } from "./helpers/fixtures.ts";
+import { overview } from "./helpers/answers.ts";
+
+const LEGACY_KEY = "CapacitorStorage.cvapp";
+
+test.describe("start-up", () => {
+  test("without a saved login shows the login screen and sends nothing", async ({ page, stub }) => {
+    await openApp(page, stub);
+    await expect(page.locator("#login-page")).toBeVisible();
+    await expect(page.getByText("Corvanta Login")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(stub.requests).toEqual([]);
+  });
+
+  test("a remembered login asks for the overview, then the server list, then shows the home shell", async ({
+    page,
+    stub,
+  }) => {
+    stub.on("/uebersicht", { body: overview({ vorname: "Erika" }), delayMs: 300 });
+    await signIn(page, stub, { remember: true });
+    stub.requests.length = 0;
+    await page.reload();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    const paths = stub.requests.map((r) => r.path);
+    expect(paths.slice(0, 2)).toEqual(["/uebersicht", "/server-uebersicht"]);
+    const [first, second] = stub.requests;
+    expect(second!.at).toBeGreaterThanOrEqual(first!.at + 250);
+    expect(first!.fields).toEqual([
+      ["email", "demo@corvanta.example"],
+      ["token", "token-1"],
+    ]);
+  });
+
+  test("a login without remembering is gone after a reload", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await page.reload();
+    await expect(page.locator("#login-page")).toBeVisible();
+  });
+
+  test("a record of the plain store is read and moved into the protected store at the next save", async ({
+    page,
+    stub,
+  }) => {
+    await page.addInitScript(
+      ([key]) => {
+        if (!sessionStorage.getItem("seeded")) {
+          sessionStorage.setItem("seeded", "1");
+          localStorage.setItem(
+            key!,
+            JSON.stringify({
+              token: "legacy-token",
+              email: "alt@corvanta.example",
+              save: true,
+              timeIndex: 2,
+            }),
+          );
+        }
+      },
+      [LEGACY_KEY],
+    );
+    await openApp(page, stub);
+    await expect(page.locator("#menu-page")).toBeVisible();
+    expect(StubFieldOf(stub.requestsTo("/uebersicht")[0], "token")).toBe("legacy-token");
+    // the sign-out saves: the plain record goes, the protected one holds the signed-out record
+    await signOut(page);
+    await expect(page.locator("#login-page")).toBeVisible();
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), LEGACY_KEY)).toBeNull();
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(stored).not.toContain("legacy-token");
+    await page.reload();
+    await expect(page.locator("#login-page")).toBeVisible();
+  });
+
+  test("a refused overview at start-up signs out with the expiry notice", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub, { remember: true });
+    stub.on("/uebersicht", "error");
+    await page.reload();
+    const dialog = page.getByTestId("session-expired-dialog");
+    await expect(dialog).toContainText("Session Token abgelaufen");
+    await expect(dialog).toContainText("Bitte melde dich erneut an.");
+    await expect(page.locator("#login-page")).toBeVisible();
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await page.reload();
+    await expect(page.locator("#login-page")).toBeVisible();
+  });
+
+  test("without a connection at start-up the login stays and a banner says so", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub, { remember: true });
+    stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
+    await page.reload();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    const banner = page.getByTestId("banner");
+    await expect(banner).toContainText("Keine Verbindung");
+    await expect(banner).toContainText(
+      "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+    );
+    await expect(page.getByTestId("session-expired-dialog")).toHaveCount(0);
+    stub.on("/uebersicht", overview());
+    await page.reload();
+    await expect(page.locator("#menu-page")).toBeVisible();
+  });
+});
+
+function StubFieldOf(request: { fields: Array<[string, string]> } | undefined, name: string) {
+  return request?.fields.find(([k]) => k === name)?.[1];
+}
+
+async function signOut(page: Page) {
+  const narrow = (page.viewportSize()?.width ?? 0) < 600;
+  if (narrow) await page.locator("#menu-page ion-menu-button").click();
+  await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+  await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
+}
