@@ -1,0 +1,252 @@
+import { describe, expect, it } from "vitest";
+import { observe } from "mobx";
+import { Corvanta, RECORD_KEY } from "./Corvanta.ts";
+import { EditableText } from "./EditableText.ts";
+import { MemoryStore, type AppStorage } from "./storage.ts";
+
+function storage(protectedRecord?: string, plainRecord?: string) {
+  const sp = new MemoryStore();
+  const plain = new MemoryStore();
+  if (protectedRecord !== undefined) sp.entries.set(RECORD_KEY, protectedRecord);
+  if (plainRecord !== undefined) plain.entries.set(RECORD_KEY, plainRecord);
+  const access: AppStorage = { protectedStore: async () => sp, plainStore: plain };
+  return { sp, plain, access };
+}
+
+describe("Corvanta", () => {
+  it("starts with the initial values of every field", () => {
+    const c = new Corvanta(new MemoryStore());
+    expect({
+      token: c.token,
+      email: c.email,
+      save: c.save,
+      tabIndex: c.tabIndex,
+      hasError: c.hasError,
+      timeIndex: c.timeIndex,
+      kurzinfo: c.kurzinfo,
+      ceo: c.ceo,
+      news: c.news,
+      oldnews: c.oldnews,
+      vorname: c.vorname,
+      rechnungcount: c.rechnungcount,
+      rechnungcountoffen: c.rechnungcountoffen,
+      servercount: c.servercount,
+      servercounteigener: c.servercounteigener,
+      serverliste: c.serverliste,
+      appversion: c.appversion,
+      appversionurl: c.appversionurl,
+      searches: [c.rechnungSearch.text, c.serverSearch.text, c.userSearch.text],
+      showSearch: c.showSearch,
+    }).toEqual({
+      token: "",
+      email: "",
+      save: false,
+      tabIndex: 0,
+      hasError: false,
+      timeIndex: 1,
+      kurzinfo: "",
+      ceo: 0,
+      news: [],
+      oldnews: [],
+      vorname: "",
+      rechnungcount: 0,
+      rechnungcountoffen: 0,
+      servercount: 0,
+      servercounteigener: 0,
+      serverliste: [],
+      appversion: "",
+      appversionurl: "",
+      searches: ["", "", ""],
+      showSearch: false,
+    });
+  });
+
+  it.each([
+    ["token and e-mail", "t", "a@b", true],
+    ["token without e-mail", "t", "", false],
+    ["e-mail without token", "", "a@b", false],
+    ["neither", "", "", false],
+  ])("isLoggedIn with %s is %s", (_, token, email, expected) => {
+    const c = new Corvanta(new MemoryStore());
+    c.token = token;
+    c.email = email;
+    expect(c.isLoggedIn()).toBe(expected);
+  });
+
+  it.each([
+    [true, '{"token":"tok","email":"a@b","save":true,"timeIndex":3}'],
+    [false, '{"token":"","email":"","save":false,"timeIndex":3}'],
+  ])("toJson with save %s writes the login only when remembered", (save, expected) => {
+    const c = new Corvanta(new MemoryStore());
+    c.token = "tok";
+    c.email = "a@b";
+    c.save = save;
+    c.timeIndex = 3;
+    expect(c.toJson()).toBe(expected);
+  });
+
+  it.each([
+    ["a full record", '{"token":"t","email":"e","save":true,"timeIndex":2}', ["t", "e", true, 2]],
+    ["only save", '{"save":true}', ["", "", true, 1]],
+    ["unknown keys besides", '{"token":"t","email":"e","x":5}', ["t", "e", false, 1]],
+    ["not JSON", "{oops", ["", "", false, 1]],
+    ["a JSON array", "[1,2]", ["", "", false, 1]],
+    ["a text", '"hello"', ["", "", false, 1]],
+    ["a token of another type", '{"token":5,"email":"e","save":true}', ["", "", false, 1]],
+    ["save as a text", '{"token":"t","email":"e","save":"yes"}', ["", "", false, 1]],
+    ["an interval out of range", '{"token":"t","email":"e","timeIndex":9}', ["", "", false, 1]],
+  ])("fromJson of %s", async (_, text, [token, email, save, timeIndex]) => {
+    const c = await Corvanta.fromJson(text, storage().access);
+    expect([c.token, c.email, c.save, c.timeIndex]).toEqual([token, email, save, timeIndex]);
+  });
+
+  it("load prefers the protected record, then an old plain one, else starts fresh", async () => {
+    const both = await Corvanta.load(
+      storage('{"token":"p","email":"e"}', '{"token":"l","email":"e"}').access,
+    );
+    expect(both.token).toBe("p");
+    const legacy = await Corvanta.load(
+      storage(undefined, '{"token":"l","email":"e","save":true}').access,
+    );
+    expect(legacy.token).toBe("l");
+    const none = await Corvanta.load(storage().access);
+    expect(none.isLoggedIn()).toBe(false);
+  });
+
+  it("a failing store read gives a fresh state", async () => {
+    const sp = new MemoryStore();
+    sp.get = async () => {
+      throw new Error("keystore locked");
+    };
+    const c = await Corvanta.load({
+      protectedStore: async () => sp,
+      plainStore: new MemoryStore(),
+    });
+    expect(c.isLoggedIn()).toBe(false);
+  });
+
+  it("saving moves an old plain record into the protected store", async () => {
+    const { sp, plain, access } = storage(undefined, '{"token":"l","email":"e","save":true}');
+    const c = await Corvanta.load(access);
+    await c.saveRecord();
+    expect(sp.entries.get(RECORD_KEY)).toBe('{"token":"l","email":"e","save":true,"timeIndex":1}');
+    expect(plain.entries.has(RECORD_KEY)).toBe(false);
+  });
+
+  it("logout resets the fields in order, keeps tab and app version, and saves the signed-out record", async () => {
+    const { sp, access } = storage('{"token":"t","email":"e","save":true,"timeIndex":3}');
+    const c = await Corvanta.load(access);
+    c.tabIndex = 2;
+    c.appversion = "2.4.2";
+    c.appversionurl = "https://x.example";
+    c.ceo = 1;
+    c.hasError = true;
+    c.kurzinfo = "k";
+    c.news = [{ titel: "a" }];
+    c.oldnews = [{ titel: "b" }];
+    c.vorname = "V";
+    c.rechnungcount = 1;
+    c.rechnungcountoffen = 1;
+    c.servercount = 1;
+    c.servercounteigener = 1;
+    c.serverliste = [{ id: "1" }];
+    c.serverSearch.replace("s");
+    c.rechnungSearch.replace("r");
+    c.userSearch.replace("u");
+    c.showSearch = true;
+    const seen: string[] = [];
+    const fields = [
+      "token",
+      "email",
+      "ceo",
+      "save",
+      "hasError",
+      "timeIndex",
+      "kurzinfo",
+      "news",
+      "oldnews",
+      "vorname",
+      "rechnungcount",
+      "rechnungcountoffen",
+      "servercount",
+      "servercounteigener",
+      "serverliste",
+      "showSearch",
+    ] as const;
+    for (const f of fields) observe(c, f, () => seen.push(f));
+    observe(c.serverSearch, "text", () => seen.push("serverSearch"));
+    observe(c.rechnungSearch, "text", () => seen.push("rechnungSearch"));
+    observe(c.userSearch, "text", () => seen.push("userSearch"));
+    await c.logout();
+    expect(seen).toEqual([
+      "token",
+      "email",
+      "ceo",
+      "save",
+      "hasError",
+      "timeIndex",
+      "kurzinfo",
+      "news",
+      "oldnews",
+      "vorname",
+      "rechnungcount",
+      "rechnungcountoffen",
+      "servercount",
+      "servercounteigener",
+      "serverliste",
+      "serverSearch",
+      "rechnungSearch",
+      "userSearch",
+      "showSearch",
+    ]);
+    expect([c.tabIndex, c.appversion, c.appversionurl]).toEqual([2, "2.4.2", "https://x.example"]);
+    expect(sp.entries.get(RECORD_KEY)).toBe('{"token":"","email":"","save":false,"timeIndex":1}');
+  });
+
+  it("listeners run inside the assignment, in registration order, and not for an equal value", () => {
+    const c = new Corvanta(new MemoryStore());
+    const seen: string[] = [];
+    observe(c, "tabIndex", () => seen.push(`first ${c.tabIndex}`));
+    observe(c, "tabIndex", () => seen.push(`second ${c.tabIndex}`));
+    c.tabIndex = 2;
+    seen.push("after");
+    c.tabIndex = 2;
+    expect(seen).toEqual(["first 2", "second 2", "after"]);
+  });
+
+  it("replacing or clearing a list always counts as a change", () => {
+    const c = new Corvanta(new MemoryStore());
+    let changes = 0;
+    observe(c, "serverliste", () => changes++);
+    c.serverliste = [];
+    c.serverliste = [];
+    expect(changes).toBe(2);
+  });
+});
+
+describe("EditableText", () => {
+  it("tells typing listeners about typing only, and observers about every change", () => {
+    const text = new EditableText();
+    const typed: string[] = [];
+    const changed: string[] = [];
+    text.onTyped((t) => typed.push(t));
+    observe(text, "text", (change) => changed.push(change.newValue as string));
+    text.type("ab");
+    text.replace("#123");
+    text.clear();
+    text.type("");
+    text.type("x");
+    expect(typed).toEqual(["ab", "x"]);
+    expect(changed).toEqual(["ab", "#123", "", "x"]);
+  });
+
+  it("stops telling a removed listener", () => {
+    const text = new EditableText();
+    const typed: string[] = [];
+    const stop = text.onTyped((t) => typed.push(t));
+    text.type("a");
+    stop();
+    text.type("b");
+    expect(typed).toEqual(["a"]);
+  });
+});

@@ -1,0 +1,370 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Corvanta } from "../corvanta/Corvanta.ts";
+import { MemoryStore } from "../corvanta/storage.ts";
+import { CorvantaAPI, requestLogin, requestLogout } from "./CorvantaAPI.ts";
+import { fetchTransport } from "./transport.ts";
+import { JsonDouble } from "./json.ts";
+
+interface Seen {
+  path: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+type Answer = { body: string | Buffer; type?: string | null; delay?: number } | "hang-up";
+
+let server: Server;
+let base = "";
+const seen: Seen[] = [];
+let answers: Record<string, Answer | ((n: number) => Answer)> = {};
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const path = req.url ?? "";
+    seen.push({ path, headers: req.headers, body: Buffer.concat(chunks).toString("latin1") });
+    const entry = answers[path];
+    const answer =
+      typeof entry === "function" ? entry(seen.filter((s) => s.path === path).length) : entry;
+    if (!answer || answer === "hang-up") {
+      req.socket.destroy();
+      return;
+    }
+    if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay));
+    const headers: Record<string, string> = {};
+    if (answer.type !== null) headers["Content-Type"] = answer.type ?? "text/plain; charset=utf-8";
+    res.writeHead(200, headers);
+    res.end(answer.body);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let state: Corvanta;
+let api: CorvantaAPI;
+beforeEach(() => {
+  seen.length = 0;
+  answers = {};
+  state = new Corvanta(new MemoryStore());
+  state.email = "kunde@corvanta.example";
+  state.token = "tok&en=1";
+  api = new CorvantaAPI(state, fetchTransport, base);
+});
+
+const text = (body: string, type?: string | null): Answer => ({ body, type });
+const nested = (list: unknown[]) => [JSON.stringify(list)];
+function overview(overrides: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    kurzinfo: "Info",
+    vorname: "Erika",
+    rechnungcount: 3,
+    rechnungcountoffen: 1,
+    servercount: 5,
+    servercounteigener: 2,
+    news: nested([{ titel: "Neu" }]),
+    oldnews: nested([{ titel: "Alt" }, { titel: "Älter" }]),
+    ceo: "1",
+    appversion: "2.4.2",
+    appversionurl: "https://x.example/app",
+    ...overrides,
+  });
+}
+
+describe("the wire form", () => {
+  it("posts the fields in order, UTF-8 form-encoded, with only the form content type", async () => {
+    answers["/api/server-ansicht"] = text("{}");
+    await api.getServer("12", "192.0.2.7");
+    const [request] = seen;
+    expect(request!.body).toBe(
+      "email=kunde%40corvanta.example&token=tok%26en%3D1&sid=12&ip=192.0.2.7",
+    );
+    expect(request!.headers["content-type"]).toBe(
+      "application/x-www-form-urlencoded; charset=utf-8",
+    );
+    expect(request!.headers["cookie"]).toBeUndefined();
+    expect(request!.headers["authorization"]).toBeUndefined();
+  });
+
+  it.each([
+    ["getDashboard", () => api.getDashboard(), "/api/uebersicht", ["email", "token"]],
+    [
+      "getServers",
+      () => api.getServers({ query: "#12 ä" }),
+      "/api/server-uebersicht",
+      ["email", "token", "query"],
+    ],
+    ["getLiveServerData", () => api.getLiveServerData("live"), "/api/livedata", ["livetoken"]],
+    ["steuern", () => api.steuern("7", 8), "/api/server-steuern", ["email", "token", "sid", "art"]],
+    ["getKVMConsole", () => api.getKVMConsole("7"), "/api/kvm-anfrage", ["email", "token", "sid"]],
+    [
+      "getRechnungen",
+      () => api.getRechnungen(),
+      "/api/rechnungs-uebersicht",
+      ["email", "token", "query"],
+    ],
+    [
+      "getRechnung",
+      () => api.getRechnung("R1"),
+      "/api/rechnungs-ansicht",
+      ["email", "token", "rn"],
+    ],
+    ["getPDF", () => api.getPDF("R1"), "/api/rechnungs-anfrage", ["email", "token", "rn"]],
+    ["getProfile", () => api.getProfile(), "/api/profile-uebersicht", ["email", "token", "query"]],
+  ] as const)("%s posts to its path with its fields", async (_, call, path, names) => {
+    answers[path] = text("okay");
+    await call();
+    expect(seen.map((s) => s.path)).toEqual([path]);
+    expect([...new URLSearchParams(seen[0]!.body).keys()]).toEqual(names);
+  });
+
+  it("sends typed non-ASCII text as UTF-8 and the command code as digits", async () => {
+    answers["/api/server-uebersicht"] = text('{"serverliste":[""]}');
+    answers["/api/server-steuern"] = text("okay");
+    await api.getServers({ query: "Müller 1+1" });
+    await api.steuern("5", 3);
+    expect(seen[0]!.body).toContain("query=M%C3%BCller+1%2B1");
+    expect(seen[1]!.body).toContain("sid=5&art=3");
+  });
+
+  it("login and sign-out use the same conventions", async () => {
+    answers["/api/login"] = text("fresh-token");
+    answers["/api/logout"] = text("okay");
+    expect(await requestLogin(api.endpoint, "a@b", " pw ", "2.4.3")).toBe("fresh-token");
+    await requestLogout(api.endpoint, "a@b", "fresh-token");
+    expect(seen[0]!.body).toBe("email=a%40b&password=+pw+&version=2.4.3");
+    expect(seen[1]!.body).toBe("email=a%40b&token=fresh-token");
+  });
+});
+
+describe("decoding answers", () => {
+  const umlaut = Buffer.from("Grüße", "utf8");
+  it.each([
+    ["utf-8 named", umlaut, "text/plain; charset=utf-8", "Grüße"],
+    ["no charset: ISO-8859-1, two characters per umlaut", umlaut, "text/plain", "GrÃ¼Ã\u009fe"],
+    ["no Content-Type at all", umlaut, null, "GrÃ¼Ã\u009fe"],
+    [
+      "an unknown charset falls back to ISO-8859-1",
+      Buffer.from([0x41, 0xe4]),
+      "text/plain; charset=x-nope",
+      "Aä",
+    ],
+    [
+      "true ISO-8859-1 in 0x80-0x9F",
+      Buffer.from([0x80, 0x9f]),
+      "text/plain; charset=ISO-8859-1",
+      "\u0080\u009f",
+    ],
+    ["a quoted charset", umlaut, 'text/plain; charset="UTF-8"', "Grüße"],
+  ])("%s", async (_, body, type, expected) => {
+    answers["/api/rechnungs-ansicht"] = { body, type };
+    expect(await api.getRechnung("1")).toBe(expected);
+  });
+
+  it.each([
+    ["invalid UTF-8", Buffer.from([0x41, 0xc3]), "text/plain; charset=utf-8"],
+    ["non-ASCII under us-ascii", Buffer.from([0x41, 0xe4]), "text/plain; charset=us-ascii"],
+  ])("%s fails the exchange", async (_, body, type) => {
+    answers["/api/rechnungs-ansicht"] = { body, type };
+    await expect(api.getRechnung("1")).rejects.toThrow();
+  });
+});
+
+describe("failure styles", () => {
+  it.each(["getServer", "getLiveServerData", "getProfile"] as const)(
+    "%s returns none for a refusal and for a failed exchange",
+    async (name) => {
+      const call = () =>
+        name === "getServer"
+          ? api.getServer("1", "ip")
+          : name === "getLiveServerData"
+            ? api.getLiveServerData("l")
+            : api.getProfile();
+      answers["/api/server-ansicht"] =
+        answers["/api/livedata"] =
+        answers["/api/profile-uebersicht"] =
+          text("error");
+      expect(await call()).toBeUndefined();
+      answers["/api/server-ansicht"] =
+        answers["/api/livedata"] =
+        answers["/api/profile-uebersicht"] =
+          "hang-up";
+      expect(await call()).toBeUndefined();
+      expect(state.hasError).toBe(name === "getProfile");
+    },
+  );
+
+  it("the live request counts a refusal after trimming and returns other answers untrimmed", async () => {
+    answers["/api/livedata"] = text(" error\n");
+    expect(await api.getLiveServerData("l")).toBeUndefined();
+    answers["/api/livedata"] = text(" 1|2|3|4|5|6|7\n");
+    expect(await api.getLiveServerData("l")).toBe(" 1|2|3|4|5|6|7\n");
+  });
+
+  it("other requests compare the refusal exactly", async () => {
+    answers["/api/server-ansicht"] = text(" error");
+    expect(await api.getServer("1", "ip")).toBe(" error");
+  });
+
+  it("pass-through operations hand back 'error' and reject a failed exchange", async () => {
+    answers["/api/server-steuern"] = text("error");
+    expect(await api.steuern("1", 1)).toBe("error");
+    answers["/api/kvm-anfrage"] = "hang-up";
+    await expect(api.getKVMConsole("1")).rejects.toThrow();
+    expect(state.hasError).toBe(false);
+  });
+});
+
+describe("getDashboard", () => {
+  it("stores every member", async () => {
+    answers["/api/uebersicht"] = text(overview());
+    expect(await api.getDashboard()).toBe("applied");
+    expect(state.kurzinfo).toBe("Info");
+    expect(state.vorname).toBe("Erika");
+    expect([
+      state.rechnungcount,
+      state.rechnungcountoffen,
+      state.servercount,
+      state.servercounteigener,
+    ]).toEqual([3, 1, 5, 2]);
+    expect(state.news).toEqual([{ titel: "Neu" }]);
+    expect(state.oldnews.map((n) => n["titel"])).toEqual(["Alt", "Älter"]);
+    expect([state.ceo, state.appversion, state.appversionurl]).toEqual([
+      1,
+      "2.4.2",
+      "https://x.example/app",
+    ]);
+    expect(state.hasError).toBe(false);
+  });
+
+  it("a refusal flags the error and changes nothing else", async () => {
+    state.vorname = "Alt";
+    answers["/api/uebersicht"] = text("error");
+    expect(await api.getDashboard()).toBe("refused");
+    expect([state.hasError, state.vorname]).toEqual([true, "Alt"]);
+  });
+
+  it("a failed connection flags nothing: it says nothing about the login", async () => {
+    answers["/api/uebersicht"] = "hang-up";
+    expect(await api.getDashboard()).toBe("unreachable");
+    expect(state.hasError).toBe(false);
+  });
+
+  // Each case breaks one member; the members before it are stored, the ones after keep old values.
+  const order = [
+    "kurzinfo",
+    "vorname",
+    "rechnungcount",
+    "rechnungcountoffen",
+    "servercount",
+    "servercounteigener",
+    "news",
+    "oldnews",
+    "ceo",
+    "appversion",
+    "appversionurl",
+  ];
+  it.each([
+    ["kurzinfo", null],
+    ["vorname", 5],
+    ["rechnungcount", "3"],
+    ["rechnungcountoffen", 1.5],
+    ["servercount", undefined],
+    ["servercounteigener", true],
+    ["news", "[]"],
+    ["oldnews", [5]],
+    ["ceo", 1],
+    ["appversion", ["2.4.2"]],
+    ["appversionurl", null],
+  ])("a bad %s keeps the earlier members and flags the error", async (member, bad) => {
+    answers["/api/uebersicht"] = text(overview({ [member]: bad }));
+    expect(await api.getDashboard()).toBe("malformed");
+    expect(state.hasError).toBe(true);
+    const stored = (key: string) => (state as unknown as Record<string, unknown>)[key];
+    const fresh = new Corvanta(new MemoryStore()) as unknown as Record<string, unknown>;
+    const at = order.indexOf(member);
+    for (const key of order.slice(at)) expect(stored(key)).toEqual(fresh[key]);
+    for (const key of order.slice(0, at)) expect(stored(key)).not.toEqual(fresh[key]);
+  });
+
+  it("a count written as 3.0 is not an integer", async () => {
+    answers["/api/uebersicht"] = text(
+      overview().replace('"rechnungcount":3', '"rechnungcount":3.0'),
+    );
+    expect(await api.getDashboard()).toBe("malformed");
+  });
+
+  it("news holding the text of an empty array stores an empty list", async () => {
+    state.news = [{ titel: "alt" }];
+    answers["/api/uebersicht"] = text(overview({ news: ["[]"] }));
+    await api.getDashboard();
+    expect(state.news).toEqual([]);
+  });
+
+  it.each([
+    ["1", 1],
+    [" 2 ", 2],
+    ["-7", -7],
+    ["+3", 3],
+    ["0x1F", 31],
+    ["-0x10", -16],
+    ["abc", 0],
+    ["", 0],
+    ["1.0", 0],
+    ["0x", 0],
+    ["9223372036854775807", 9223372036854775807],
+    ["9223372036854775808", 0],
+    ["-9223372036854775808", -9223372036854775808],
+  ])("ceo %j is read as %d", async (ceo, expected) => {
+    state.ceo = 42;
+    answers["/api/uebersicht"] = text(overview({ ceo }));
+    await api.getDashboard();
+    expect(state.ceo).toBe(expected);
+  });
+});
+
+describe("getServers", () => {
+  it.each([
+    [
+      "a list",
+      JSON.stringify({ serverliste: nested([{ id: "1" }, { id: "2" }]) }),
+      ["1", "2"],
+      false,
+    ],
+    ["the empty text", '{"serverliste":[""]}', [], false],
+    ["the text of an empty array", '{"serverliste":["[]"]}', [], false],
+    ["a refusal", "error", ["old"], true],
+    ["no serverliste", "{}", ["old"], true],
+    ["element 0 not a text", '{"serverliste":[[]]}', ["old"], true],
+    ["the text of an object", '{"serverliste":["{}"]}', ["old"], true],
+  ])("with %s", async (_, body, ids, flagged) => {
+    state.serverliste = [{ id: "old" }];
+    answers["/api/server-uebersicht"] = text(body);
+    await api.getServers();
+    expect(state.serverliste.map((s) => s["id"])).toEqual(ids);
+    expect(state.hasError).toBe(flagged);
+  });
+
+  it("the newest request decides, even when an older answer arrives last", async () => {
+    answers["/api/server-uebersicht"] = (n) =>
+      n === 1
+        ? { body: JSON.stringify({ serverliste: nested([{ id: "old query" }]) }), delay: 300 }
+        : { body: JSON.stringify({ serverliste: nested([{ id: "new query" }]) }) };
+    const older = api.getServers({ query: "a" });
+    await new Promise((r) => setTimeout(r, 50));
+    const newer = api.getServers({ query: "ab" });
+    expect(await newer).toBe("applied");
+    expect(await older).toBe("superseded");
+    expect(state.serverliste).toEqual([{ id: "new query" }]);
+  });
+
+  it("keeps doubles as written in kind", async () => {
+    answers["/api/server-uebersicht"] = text(
+      '{"serverliste":["[{\\"id\\":\\"1\\",\\"preis\\":15.0}]"]}',
+    );
+    await api.getServers();
+    expect(state.serverliste[0]!["preis"]).toEqual(new JsonDouble(15));
+  });
+});
