@@ -1,0 +1,168 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { TestApp } from "./helpers.ts";
+import { PASSWORD, call, login, makeApp, post } from "./helpers.ts";
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+let t: TestApp;
+afterEach(() => t.app.close());
+
+describe("tokens", () => {
+  it("expire after their lifetime", async () => {
+    t = await makeApp({ tokenTtlMs: DAY });
+    const session = await login(t.app, "demo");
+    t.advance(DAY - 1000);
+    expect((await call(t.app, session, "/uebersicht")).body).not.toBe("error");
+    t.advance(2000);
+    expect((await call(t.app, session, "/uebersicht")).body).toBe("error");
+  });
+
+  it("are revoked by /logout, and only the one signed out", async () => {
+    t = await makeApp();
+    const phone = await login(t.app, "demo");
+    const tablet = await login(t.app, "demo@corvanta.example");
+    expect((await call(t.app, phone, "/logout")).body).toBe("okay");
+    expect((await call(t.app, phone, "/uebersicht")).body).toBe("error");
+    expect((await call(t.app, phone, "/logout")).body).toBe("error");
+    expect((await call(t.app, tablet, "/uebersicht")).body).not.toBe("error");
+  });
+
+  it.each([
+    ["another user's login name", { email: "lena" }],
+    ["a token one character off", { alterToken: true }],
+    ["no token", { token: "" }],
+  ])("are refused with %s", async (_kind, change: { email?: string; token?: string; alterToken?: boolean }) => {
+    t = await makeApp();
+    const session = await login(t.app, "demo");
+    const altered = session.token.slice(0, -1) + (session.token.endsWith("A") ? "B" : "A");
+    const answer = await post(t.app, "/uebersicht", {
+      email: change.email ?? session.email,
+      token: change.token ?? (change.alterToken ? altered : session.token),
+    });
+    expect(answer.body).toBe("error");
+  });
+});
+
+describe("failed logins", () => {
+  const attempt = (name: string, password: string, address = "127.0.0.1") =>
+    post(t.app, "/login", { email: name, password, version: "2.4.3" }, address).then((a) => a.body);
+
+  it("block a login name after its limit, even from other addresses, until the window passes", async () => {
+    t = await makeApp({ loginLimits: { perName: 3, perAddress: 100, windowMs: 15 * MINUTE } });
+    for (const address of ["10.0.0.1", "10.0.0.2", "10.0.0.3"]) expect(await attempt("demo", "falsch", address)).toBe("error");
+    expect(await attempt("DEMO", PASSWORD, "10.0.0.4")).toBe("error");
+    expect(await attempt("lena", PASSWORD, "10.0.0.4")).not.toBe("error");
+    t.advance(15 * MINUTE + 1);
+    expect(await attempt("demo", PASSWORD, "10.0.0.4")).not.toBe("error");
+  });
+
+  it("block an address after its limit, whatever name it tries", async () => {
+    t = await makeApp({ loginLimits: { perName: 100, perAddress: 3, windowMs: 15 * MINUTE } });
+    for (const name of ["a", "b", "c"]) expect(await attempt(name, "x", "10.0.0.9")).toBe("error");
+    expect(await attempt("demo", PASSWORD, "10.0.0.9")).toBe("error");
+    expect(await attempt("demo", PASSWORD, "10.0.0.10")).not.toBe("error");
+  });
+
+  it("are forgotten for the name after a successful login", async () => {
+    t = await makeApp({ loginLimits: { perName: 3, perAddress: 100, windowMs: 15 * MINUTE } });
+    await attempt("demo", "falsch");
+    await attempt("demo", "falsch");
+    expect(await attempt("demo", PASSWORD)).not.toBe("error");
+    await attempt("demo", "falsch");
+    await attempt("demo", "falsch");
+    expect(await attempt("demo", PASSWORD)).not.toBe("error");
+  });
+});
+
+describe("document download", () => {
+  const download = (rn: string, remoteAddress = "127.0.0.1") =>
+    t.app.inject({ method: "GET", url: `/api/rechnungs-download?rn=${rn}`, remoteAddress }).then((a) => a.statusCode);
+
+  it("is open only after the request, to the same address, within the window", async () => {
+    t = await makeApp({ downloadWindowMs: 2 * MINUTE });
+    const session = await login(t.app, "demo");
+    expect(await download("1003")).toBe(404);
+    expect((await call(t.app, session, "/rechnungs-anfrage", { rn: "1003" })).body).toBe("okay");
+    expect(await download("1003")).toBe(200);
+    expect(await download("1003", "192.0.2.200")).toBe(404);
+    expect(await download("1001")).toBe(404);
+    expect(await download("")).toBe(404);
+    t.advance(2 * MINUTE);
+    expect(await download("1003")).toBe(404);
+  });
+});
+
+describe("transport", () => {
+  it.each([
+    ["POST", "/api/gibtsnicht"],
+    ["GET", "/api/uebersicht"],
+    ["GET", "/irgendwo"],
+  ])("answers 404 for %s %s", async (method, url) => {
+    t = await makeApp();
+    const answer = await t.app.inject({ method: method as "GET" | "POST", url });
+    expect(answer.statusCode).toBe(404);
+  });
+
+  it("refuses oversized bodies", async () => {
+    t = await makeApp();
+    const answer = await post(t.app, "/login", { email: "demo", password: "x".repeat(20_000), version: "2.4.3" });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.body).toBe("error");
+  });
+
+  it.each([
+    ["https://localhost", "https://localhost"],
+    ["capacitor://localhost", "capacitor://localhost"],
+    ["https://boese.example", undefined],
+  ])("answers CORS for origin %s", async (origin, allowed) => {
+    t = await makeApp();
+    const answer = await t.app.inject({
+      method: "OPTIONS",
+      url: "/api/login",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    expect(answer.headers["access-control-allow-origin"]).toBe(allowed);
+  });
+
+  it("serves the web app with security headers and a script policy of its own origin", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "corvanta-app-"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Corvanta</title>");
+    writeFileSync(join(dir, "main.js"), "console.log(1)");
+    try {
+      t = await makeApp({ staticDir: dir });
+      for (const url of ["/", "/main.js"]) {
+        const answer = await t.app.inject({ method: "GET", url });
+        expect(answer.statusCode).toBe(200);
+        const csp = answer.headers["content-security-policy"] as string;
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).not.toMatch(/script-src[^;]*(unsafe|\*|https?:)/);
+        expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+        expect(answer.headers["x-frame-options"]).toBe("DENY");
+      }
+      const deepLink = await t.app.inject({ method: "GET", url: "/home", headers: { accept: "text/html" } });
+      expect(deepLink.body).toContain("<title>Corvanta</title>");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("logging", () => {
+  it("never writes a password, token or live token", async () => {
+    const lines: string[] = [];
+    t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    const session = await login(t.app, "demo");
+    await post(t.app, "/login", { email: "demo", password: "falsches-geheimnis", version: "2.4.3" });
+    const view = await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
+    const livetoken = (JSON.parse(view.body) as { livetoken: string }).livetoken;
+    await post(t.app, "/livedata", { livetoken });
+    await call(t.app, session, "/logout");
+    const log = lines.join("");
+    expect(log).toContain("/api/livedata");
+    for (const secret of [PASSWORD, "falsches-geheimnis", session.token, livetoken]) expect(log).not.toContain(secret);
+  });
+});
