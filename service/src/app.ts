@@ -123,7 +123,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "Anfrage fehlgeschlagen");
     return sendText(reply, REFUSAL, status);
   });
@@ -153,7 +154,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
-    const wantsPage = request.method === "GET" && !path.startsWith("/api/") && !/\.[a-z0-9]+$/i.test(path);
+    const wantsPage =
+      request.method === "GET" && !path.startsWith("/api/") && !/\.[a-z0-9]+$/i.test(path);
     if (hasApp && wantsPage && (request.headers.accept ?? "").includes("text/html")) {
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }

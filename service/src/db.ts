@@ -173,7 +173,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function migrate(db: Db): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`Datenbank hat Schema ${current}, dieses Programm kennt nur ${MIGRATIONS.length}`);
+    throw new Error(
+      `Datenbank hat Schema ${current}, dieses Programm kennt nur ${MIGRATIONS.length}`,
+    );
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     const sql = MIGRATIONS[version] as string;

@@ -30,7 +30,11 @@ function chunk(type: string, data: Buffer): Buffer {
 type Rgb = readonly [number, number, number];
 
 /** An RGB PNG of width × height whose pixels come from `pixel`. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let at = 0;
   for (let y = 0; y < height; y++) {
@@ -82,7 +86,9 @@ const WIDTH = 480;
 const HEIGHT = 240;
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round((a[i] as number) + ((b[i] as number) - (a[i] as number)) * t)) as unknown as Rgb;
+  return [0, 1, 2].map((i) =>
+    Math.round((a[i] as number) + ((b[i] as number) - (a[i] as number)) * t),
+  ) as unknown as Rgb;
 }
 
 function draw(palette: readonly [Rgb, Rgb]): Buffer {

@@ -40,10 +40,18 @@ export function liveReading(serverId: number, status: string, nowMs: number): Li
     const ram = status === "Pausiert" ? 20 + level * 40 : 0;
     return { cpu: 0, ram, read: 0, write: 0, upload: 0, download: 0, at: t };
   }
-  const cpu = clamp(15 + level * 35 + 14 * wave(serverId, t, 2, 300) + 6 * wave(serverId, t, 3, 41) + 4 * jitter(4), 0.5, 99.5);
+  const cpu = clamp(
+    15 + level * 35 + 14 * wave(serverId, t, 2, 300) + 6 * wave(serverId, t, 3, 41) + 4 * jitter(4),
+    0.5,
+    99.5,
+  );
   const ram = clamp(35 + level * 30 + 5 * wave(serverId, t, 5, 900) + 0.6 * jitter(6), 1, 99);
   const rate = (salt: number, scale: number) =>
-    clamp(scale * (0.5 + 0.35 * wave(serverId, t, salt, 120 + salt * 7) + 0.25 * jitter(salt)), 0, scale * 2);
+    clamp(
+      scale * (0.5 + 0.35 * wave(serverId, t, salt, 120 + salt * 7) + 0.25 * jitter(salt)),
+      0,
+      scale * 2,
+    );
   return {
     cpu,
     ram,

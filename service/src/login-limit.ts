@@ -12,7 +12,11 @@ export interface LoginLimits {
   windowMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 30, perName: 10, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: 30,
+  perName: 10,
+  windowMs: 15 * 60 * 1000,
+};
 
 export class LoginLimiter {
   private readonly byAddress = new Map<string, number[]>();

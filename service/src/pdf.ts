@@ -58,8 +58,14 @@ export async function renderInvoicePdf(doc: InvoiceDocument): Promise<Uint8Array
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const page: PDFPage = pdf.addPage(A4);
 
-  const text = (value: string, x: number, y: number, size = 10, font = regular, color = rgb(0, 0, 0)) =>
-    page.drawText(printable(font, value), { x, y, size, font, color });
+  const text = (
+    value: string,
+    x: number,
+    y: number,
+    size = 10,
+    font = regular,
+    color = rgb(0, 0, 0),
+  ) => page.drawText(printable(font, value), { x, y, size, font, color });
   const textRight = (value: string, x: number, y: number, size = 10, font = regular) => {
     const safe = printable(font, value);
     page.drawText(safe, { x: x - font.widthOfTextAtSize(safe, size), y, size, font });
@@ -67,8 +73,20 @@ export async function renderInvoicePdf(doc: InvoiceDocument): Promise<Uint8Array
 
   // header
   text("Corvanta", LEFT, 780, 26, bold, BRAND);
-  text("Server-Hosting · Corvanta GmbH · Beispielweg 1 · 10115 Berlin", LEFT, 762, 9, regular, GREY);
-  page.drawLine({ start: { x: LEFT, y: 752 }, end: { x: RIGHT, y: 752 }, thickness: 1, color: BRAND });
+  text(
+    "Server-Hosting · Corvanta GmbH · Beispielweg 1 · 10115 Berlin",
+    LEFT,
+    762,
+    9,
+    regular,
+    GREY,
+  );
+  page.drawLine({
+    start: { x: LEFT, y: 752 },
+    end: { x: RIGHT, y: 752 },
+    thickness: 1,
+    color: BRAND,
+  });
 
   // recipient and invoice data
   let y = 720;
@@ -115,7 +133,12 @@ export async function renderInvoicePdf(doc: InvoiceDocument): Promise<Uint8Array
     textRight(euro(sum), RIGHT, y);
     y -= 16;
   });
-  page.drawLine({ start: { x: LEFT, y: y + 8 }, end: { x: RIGHT, y: y + 8 }, thickness: 0.5, color: GREY });
+  page.drawLine({
+    start: { x: LEFT, y: y + 8 },
+    end: { x: RIGHT, y: y + 8 },
+    thickness: 0.5,
+    color: GREY,
+  });
   y -= 8;
   const net = Math.round(total / 1.19);
   text("Nettobetrag", 340, y);
@@ -128,7 +151,10 @@ export async function renderInvoicePdf(doc: InvoiceDocument): Promise<Uint8Array
   textRight(euro(total), RIGHT, y, 12, bold);
   y -= 36;
 
-  const comment = (doc.kommentar ?? "").split("</br>").map((part) => part.trim()).filter((part) => part !== "");
+  const comment = (doc.kommentar ?? "")
+    .split("</br>")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
   if (comment.length > 0) {
     text("Hinweis:", LEFT, y, 10, bold);
     y -= 14;
@@ -139,7 +165,12 @@ export async function renderInvoicePdf(doc: InvoiceDocument): Promise<Uint8Array
   }
 
   // footer with the payment details
-  page.drawLine({ start: { x: LEFT, y: 110 }, end: { x: RIGHT, y: 110 }, thickness: 0.5, color: GREY });
+  page.drawLine({
+    start: { x: LEFT, y: 110 },
+    end: { x: RIGHT, y: 110 },
+    thickness: 0.5,
+    color: GREY,
+  });
   text("Zahlungsinformationen", LEFT, 94, 10, bold);
   text(
     `Bitte überweisen Sie den Gesamtbetrag bis zum ${doc.faedatum} unter Angabe von „R${doc.rn}“ als Verwendungszweck.`,
@@ -147,8 +178,20 @@ export async function renderInvoicePdf(doc: InvoiceDocument): Promise<Uint8Array
     80,
     9,
   );
-  text(`Empfänger: ${PAYMENT.empfaenger}   IBAN: ${PAYMENT.iban}   BIC: ${PAYMENT.bic}   Bank: ${PAYMENT.bank}`, LEFT, 66, 9);
-  text("Alternativ bezahlen Sie bequem per PayPal in der Corvanta-App.", LEFT, 52, 9, regular, GREY);
+  text(
+    `Empfänger: ${PAYMENT.empfaenger}   IBAN: ${PAYMENT.iban}   BIC: ${PAYMENT.bic}   Bank: ${PAYMENT.bank}`,
+    LEFT,
+    66,
+    9,
+  );
+  text(
+    "Alternativ bezahlen Sie bequem per PayPal in der Corvanta-App.",
+    LEFT,
+    52,
+    9,
+    regular,
+    GREY,
+  );
 
   return pdf.save();
 }

@@ -76,22 +76,52 @@ function commandFor(art: number, server: ServerRow): Command | undefined {
   switch (art) {
     case 1:
       return server.status === "Pausiert"
-        ? { titel: "Fortgesetzt", text: "Server wurde über die App fortgesetzt.", status: "Online", keepsStart: true }
+        ? {
+            titel: "Fortgesetzt",
+            text: "Server wurde über die App fortgesetzt.",
+            status: "Online",
+            keepsStart: true,
+          }
         : { titel: "Start", text: "Server wurde über die App gestartet.", status: "Online" };
     case 2:
-      return { titel: "Pausiert", text: "Server wurde über die App pausiert.", status: "Pausiert", keepsStart: true };
+      return {
+        titel: "Pausiert",
+        text: "Server wurde über die App pausiert.",
+        status: "Pausiert",
+        keepsStart: true,
+      };
     case 3:
       return { titel: "Reset", text: "Reset wurde über die App ausgelöst.", status: "Online" };
     case 4:
-      return { titel: "Herunterfahren", text: "Server wurde über die App heruntergefahren.", status: "Offline" };
+      return {
+        titel: "Herunterfahren",
+        text: "Server wurde über die App heruntergefahren.",
+        status: "Offline",
+      };
     case 5:
-      return { titel: "Herunterfahren (erzwungen)", text: "Server wurde über die App zwangsweise heruntergefahren.", status: "Offline" };
+      return {
+        titel: "Herunterfahren (erzwungen)",
+        text: "Server wurde über die App zwangsweise heruntergefahren.",
+        status: "Offline",
+      };
     case 6:
-      return { titel: "Power Off", text: "Server wurde über die App ausgeschaltet.", status: "Offline" };
+      return {
+        titel: "Power Off",
+        text: "Server wurde über die App ausgeschaltet.",
+        status: "Offline",
+      };
     case 7:
-      return { titel: "Wake on LAN", text: "Wake-on-LAN-Signal wurde über die App gesendet.", status: "Online" };
+      return {
+        titel: "Wake on LAN",
+        text: "Wake-on-LAN-Signal wurde über die App gesendet.",
+        status: "Online",
+      };
     case 8:
-      return { titel: "Neustart", text: "Neustart wurde über die App ausgelöst.", status: "Online" };
+      return {
+        titel: "Neustart",
+        text: "Neustart wurde über die App ausgelöst.",
+        status: "Online",
+      };
     default:
       return undefined;
   }
@@ -104,7 +134,10 @@ export function offeredCommands(tool: string): number[] {
   return [1, 2, 8, 3, 4, 5, 6];
 }
 
-export async function registerProtocol(api: FastifyInstance, settings: ProtocolSettings): Promise<void> {
+export async function registerProtocol(
+  api: FastifyInstance,
+  settings: ProtocolSettings,
+): Promise<void> {
   const { store, limiter, now } = settings;
 
   /** Answers "error" unless the form's e-mail and token belong to a live session. */
@@ -127,11 +160,16 @@ export async function registerProtocol(api: FastifyInstance, settings: ProtocolS
       const address = request.ip;
       if (name === "" || password === "") return sendText(reply, REFUSAL, 401);
       if (limiter.isBlocked(address, name)) {
-        request.log.warn({ event: "login-blocked" }, "Anmeldung wegen zu vieler Fehlversuche abgelehnt");
+        request.log.warn(
+          { event: "login-blocked" },
+          "Anmeldung wegen zu vieler Fehlversuche abgelehnt",
+        );
         return sendText(reply, REFUSAL, 429);
       }
       const user = store.findLogin(name);
-      const ok = user ? verifyPassword(password, user.password_hash) : (burnPasswordCheck(password), false);
+      const ok = user
+        ? verifyPassword(password, user.password_hash)
+        : (burnPasswordCheck(password), false);
       if (!user || !ok) {
         limiter.recordFailure(address, name);
         request.log.info({ event: "login-failed" }, "Anmeldung fehlgeschlagen");
@@ -178,7 +216,8 @@ export async function registerProtocol(api: FastifyInstance, settings: ProtocolS
     authed((request, reply, { user }) => {
       const servers = store.searchServers(user, parseQuery(field(request, "query")));
       return sendJson(reply, {
-        serverliste: servers.length === 0 ? [""] : nested(servers.map((s) => serverListRecord(s, store))),
+        serverliste:
+          servers.length === 0 ? [""] : nested(servers.map((s) => serverListRecord(s, store))),
       });
     }),
   );
@@ -187,11 +226,18 @@ export async function registerProtocol(api: FastifyInstance, settings: ProtocolS
     "/server-ansicht",
     authed((request, reply, { user, sessionHash }) => {
       const server = store.visibleServer(user, field(request, "sid") ?? "");
-      if (!server || server.ip !== (field(request, "ip") ?? "").trim()) return sendText(reply, REFUSAL, 404);
+      if (!server || server.ip !== (field(request, "ip") ?? "").trim())
+        return sendText(reply, REFUSAL, 404);
       let livetoken = "";
       if (server.live_enabled) {
         livetoken = newSecret(24);
-        store.issueLiveToken(server.id, sessionHash, livetoken, settings.liveIdleMs, settings.liveMaxMs);
+        store.issueLiveToken(
+          server.id,
+          sessionHash,
+          livetoken,
+          settings.liveIdleMs,
+          settings.liveMaxMs,
+        );
       }
       return sendJson(reply, {
         serverliste: nested([serverRecord(server, store)]),
@@ -221,9 +267,15 @@ export async function registerProtocol(api: FastifyInstance, settings: ProtocolS
         return sendText(reply, COMMAND_ERRORS.locked, 409);
       }
       if (server.tool === "1") return sendText(reply, COMMAND_ERRORS.unreachable, 409);
-      if (!offeredCommands(server.tool).includes(art)) return sendText(reply, COMMAND_ERRORS.notOffered, 409);
-      if (art === 2 && server.status !== "Online") return sendText(reply, COMMAND_ERRORS.notRunning, 409);
-      const startedAt = command.keepsStart ? (server.started_at ?? now()) : command.status === "Online" ? now() : null;
+      if (!offeredCommands(server.tool).includes(art))
+        return sendText(reply, COMMAND_ERRORS.notOffered, 409);
+      if (art === 2 && server.status !== "Online")
+        return sendText(reply, COMMAND_ERRORS.notRunning, 409);
+      const startedAt = command.keepsStart
+        ? (server.started_at ?? now())
+        : command.status === "Online"
+          ? now()
+          : null;
       store.setServerState(server.id, command.status, startedAt, {
         titel: command.titel,
         text: `${command.text} (Nutzer ${user.nickname})`,
@@ -241,7 +293,8 @@ export async function registerProtocol(api: FastifyInstance, settings: ProtocolS
         return sendText(reply, REFUSAL, 409);
       }
       const last = store.lastConsoleSession(server.id);
-      if (last !== undefined && now() - last < settings.consoleCooldownMs) return sendText(reply, REFUSAL, 409);
+      if (last !== undefined && now() - last < settings.consoleCooldownMs)
+        return sendText(reply, REFUSAL, 409);
       const link = `${settings.panelBaseUrl}/kvm/${server.id}?sitzung=${newSecret(24)}`;
       store.addConsoleSession(server.id, user.id, link);
       return sendText(reply, link);
@@ -279,7 +332,8 @@ export async function registerProtocol(api: FastifyInstance, settings: ProtocolS
     const query = request.query as Record<string, unknown>;
     const rn = typeof query.rn === "string" ? query.rn.trim() : "";
     const invoice = rn === "" ? undefined : store.grantedInvoice(rn, request.ip);
-    if (!invoice) return sendText(reply.header("Cache-Control", "no-store"), "Dokument nicht gefunden.", 404);
+    if (!invoice)
+      return sendText(reply.header("Cache-Control", "no-store"), "Dokument nicht gefunden.", 404);
     const customer = store.customer(invoice.customer_id);
     const pdf = await renderInvoicePdf({
       rn: invoice.rn,

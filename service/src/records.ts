@@ -13,13 +13,25 @@ export function nested(records: Json[]): [string] {
 }
 
 export function newsItem(n: NewsRow): Json {
-  const item: { [key: string]: Json } = { titel: n.titel, bild: n.bild, nachricht: n.nachricht, datum: n.datum };
+  const item: { [key: string]: Json } = {
+    titel: n.titel,
+    bild: n.bild,
+    nachricht: n.nachricht,
+    datum: n.datum,
+  };
   if (n.url !== null) item.url = n.url;
   return item;
 }
 
 export function serverListRecord(s: ServerRow, store: Store): Json {
-  return { id: String(s.id), art: s.art, artid: s.artid, ip: s.ip, status: s.status, runtime: store.runtime(s) };
+  return {
+    id: String(s.id),
+    art: s.art,
+    artid: s.artid,
+    ip: s.ip,
+    status: s.status,
+    runtime: store.runtime(s),
+  };
 }
 
 export function serverRecord(s: ServerRow, store: Store): Json {

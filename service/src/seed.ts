@@ -143,7 +143,13 @@ const HOSTS = [
     warning: "",
     info: "Der Host wurde auf neue Netzwerkkarten (2x 25 Gbit/s) umgestellt.",
   },
-  { id: 4, name: "fra-node-03", locked: "Host wegen Hardwaretausch vorübergehend gesperrt.", warning: "", info: "" },
+  {
+    id: 4,
+    name: "fra-node-03",
+    locked: "Host wegen Hardwaretausch vorübergehend gesperrt.",
+    warning: "",
+    info: "",
+  },
 ] as const;
 
 type Art = "RS" | "VS" | "DS";
@@ -169,26 +175,208 @@ interface SeedServer {
 }
 
 const SERVERS: readonly SeedServer[] = [
-  { id: 101, owner: 1, host: 1, art: "VS", artid: "12", ip: "192.0.2.12", status: "Online", tool: "", live: true, upHours: 30 * 24 + 5, info: "Das tägliche Backup läuft um 03:00 Uhr.", logEntries: 10 },
-  { id: 102, owner: 1, host: 2, art: "RS", artid: "3", ip: "192.0.2.3", status: "Online", tool: "3", live: true, upHours: 4 * 24 + 2, logEntries: 6 },
-  { id: 103, owner: 1, host: 3, art: "DS", artid: "7", ip: "198.51.100.7", status: "Offline", tool: "2", live: true, logEntries: 2, gpu: "NVIDIA RTX 4000 Ada" },
-  { id: 104, owner: 1, host: 1, art: "VS", artid: "15", ip: "192.0.2.15", status: "Gesperrt", tool: "1", live: false, locked: "Server wegen der überfälligen Rechnung R1005 gesperrt." },
-  { id: 105, owner: 1, host: 1, art: "RS", artid: "4", ip: "192.0.2.4", status: "Pausiert", tool: "", live: true, warning: "Der Speicher ist zu 91 % belegt.", infotext: "Testsystem für das neue Shop-Release." },
-  { id: 106, owner: 2, host: 1, art: "VS", artid: "21", ip: "192.0.2.21", status: "Online", tool: "", live: true, upHours: 6 },
-  { id: 107, owner: 2, host: 4, art: "DS", artid: "9", ip: "198.51.100.9", status: "Wartung", tool: "", live: false },
-  { id: 108, owner: 3, host: 2, art: "VS", artid: "22", ip: "192.0.2.22", status: "Online", tool: "0", live: true, upHours: 12 * 24 },
-  { id: 109, owner: 3, host: 3, art: "RS", artid: "5", ip: "192.0.2.5", status: "Offline", tool: "2", live: true },
-  { id: 110, owner: 1, host: 1, art: "VS", artid: "30", ip: "192.0.2.30", status: "Online", tool: "", live: true, upHours: 2, infotext: "Gemeinsamer Staging-Server des Teams.", shareWith: [3] },
-  { id: 111, owner: 1, host: 2, art: "RS", artid: "6", ip: "192.0.2.6", status: "Offline", tool: "1", live: false, warning: "Die Rechnung R1006 ist noch nicht bezahlt." },
-  { id: 112, owner: 1, host: 3, art: "DS", artid: "10", ip: "198.51.100.10", status: "Installation", tool: "", live: false },
-  { id: 201, owner: 4, host: 1, art: "VS", artid: "40", ip: "203.0.113.40", status: "Online", tool: "", live: true, upHours: 48, logEntries: 2 },
-  { id: 202, owner: 4, host: 1, art: "RS", artid: "8", ip: "203.0.113.8", status: "Offline", tool: "2", live: false },
+  {
+    id: 101,
+    owner: 1,
+    host: 1,
+    art: "VS",
+    artid: "12",
+    ip: "192.0.2.12",
+    status: "Online",
+    tool: "",
+    live: true,
+    upHours: 30 * 24 + 5,
+    info: "Das tägliche Backup läuft um 03:00 Uhr.",
+    logEntries: 10,
+  },
+  {
+    id: 102,
+    owner: 1,
+    host: 2,
+    art: "RS",
+    artid: "3",
+    ip: "192.0.2.3",
+    status: "Online",
+    tool: "3",
+    live: true,
+    upHours: 4 * 24 + 2,
+    logEntries: 6,
+  },
+  {
+    id: 103,
+    owner: 1,
+    host: 3,
+    art: "DS",
+    artid: "7",
+    ip: "198.51.100.7",
+    status: "Offline",
+    tool: "2",
+    live: true,
+    logEntries: 2,
+    gpu: "NVIDIA RTX 4000 Ada",
+  },
+  {
+    id: 104,
+    owner: 1,
+    host: 1,
+    art: "VS",
+    artid: "15",
+    ip: "192.0.2.15",
+    status: "Gesperrt",
+    tool: "1",
+    live: false,
+    locked: "Server wegen der überfälligen Rechnung R1005 gesperrt.",
+  },
+  {
+    id: 105,
+    owner: 1,
+    host: 1,
+    art: "RS",
+    artid: "4",
+    ip: "192.0.2.4",
+    status: "Pausiert",
+    tool: "",
+    live: true,
+    warning: "Der Speicher ist zu 91 % belegt.",
+    infotext: "Testsystem für das neue Shop-Release.",
+  },
+  {
+    id: 106,
+    owner: 2,
+    host: 1,
+    art: "VS",
+    artid: "21",
+    ip: "192.0.2.21",
+    status: "Online",
+    tool: "",
+    live: true,
+    upHours: 6,
+  },
+  {
+    id: 107,
+    owner: 2,
+    host: 4,
+    art: "DS",
+    artid: "9",
+    ip: "198.51.100.9",
+    status: "Wartung",
+    tool: "",
+    live: false,
+  },
+  {
+    id: 108,
+    owner: 3,
+    host: 2,
+    art: "VS",
+    artid: "22",
+    ip: "192.0.2.22",
+    status: "Online",
+    tool: "0",
+    live: true,
+    upHours: 12 * 24,
+  },
+  {
+    id: 109,
+    owner: 3,
+    host: 3,
+    art: "RS",
+    artid: "5",
+    ip: "192.0.2.5",
+    status: "Offline",
+    tool: "2",
+    live: true,
+  },
+  {
+    id: 110,
+    owner: 1,
+    host: 1,
+    art: "VS",
+    artid: "30",
+    ip: "192.0.2.30",
+    status: "Online",
+    tool: "",
+    live: true,
+    upHours: 2,
+    infotext: "Gemeinsamer Staging-Server des Teams.",
+    shareWith: [3],
+  },
+  {
+    id: 111,
+    owner: 1,
+    host: 2,
+    art: "RS",
+    artid: "6",
+    ip: "192.0.2.6",
+    status: "Offline",
+    tool: "1",
+    live: false,
+    warning: "Die Rechnung R1006 ist noch nicht bezahlt.",
+  },
+  {
+    id: 112,
+    owner: 1,
+    host: 3,
+    art: "DS",
+    artid: "10",
+    ip: "198.51.100.10",
+    status: "Installation",
+    tool: "",
+    live: false,
+  },
+  {
+    id: 201,
+    owner: 4,
+    host: 1,
+    art: "VS",
+    artid: "40",
+    ip: "203.0.113.40",
+    status: "Online",
+    tool: "",
+    live: true,
+    upHours: 48,
+    logEntries: 2,
+  },
+  {
+    id: 202,
+    owner: 4,
+    host: 1,
+    art: "RS",
+    artid: "8",
+    ip: "203.0.113.8",
+    status: "Offline",
+    tool: "2",
+    live: false,
+  },
 ];
 
-const SPECS: Record<Art, { cpu: string; ram: string; disk: string; anbindung: string; monthly: number; name: string }> = {
-  VS: { cpu: "4 vCores (AMD EPYC 7543)", ram: "8 GB DDR4 ECC", disk: "160 GB NVMe SSD", anbindung: "1 Gbit/s", monthly: 999, name: "V-Server" },
-  RS: { cpu: "8 dedizierte Kerne (AMD EPYC 9454)", ram: "32 GB DDR5 ECC", disk: "640 GB NVMe SSD", anbindung: "2,5 Gbit/s", monthly: 3499, name: "Root Server" },
-  DS: { cpu: "AMD Ryzen 9 7950X (16 Kerne)", ram: "128 GB DDR5 ECC", disk: "2x 3,84 TB NVMe SSD (RAID 1)", anbindung: "10 Gbit/s", monthly: 12900, name: "Dedicated Server" },
+const SPECS: Record<
+  Art,
+  { cpu: string; ram: string; disk: string; anbindung: string; monthly: number; name: string }
+> = {
+  VS: {
+    cpu: "4 vCores (AMD EPYC 7543)",
+    ram: "8 GB DDR4 ECC",
+    disk: "160 GB NVMe SSD",
+    anbindung: "1 Gbit/s",
+    monthly: 999,
+    name: "V-Server",
+  },
+  RS: {
+    cpu: "8 dedizierte Kerne (AMD EPYC 9454)",
+    ram: "32 GB DDR5 ECC",
+    disk: "640 GB NVMe SSD",
+    anbindung: "2,5 Gbit/s",
+    monthly: 3499,
+    name: "Root Server",
+  },
+  DS: {
+    cpu: "AMD Ryzen 9 7950X (16 Kerne)",
+    ram: "128 GB DDR5 ECC",
+    disk: "2x 3,84 TB NVMe SSD (RAID 1)",
+    anbindung: "10 Gbit/s",
+    monthly: 12900,
+    name: "Dedicated Server",
+  },
 };
 
 const SYSTEMS = ["Debian 12", "Ubuntu 24.04 LTS", "Rocky Linux 9", "Windows Server 2022"];
@@ -198,7 +386,7 @@ const LOG_TEMPLATES: readonly [string, string][] = [
   ["Neustart", "Neustart über das Kundenpanel ausgelöst."],
   ["Start", "Server wurde gestartet."],
   ["Update", "Sicherheitsupdates des Hosts eingespielt."],
-  ["Snapshot", "Snapshot \"vor-update\" angelegt."],
+  ["Snapshot", 'Snapshot "vor-update" angelegt.'],
   ["Herunterfahren", "Server wurde heruntergefahren."],
   ["Netzwerk", "Reverse-DNS-Eintrag geändert."],
   ["Reset", "Reset über das Kundenpanel ausgelöst."],
@@ -219,19 +407,166 @@ interface SeedInvoice {
 }
 
 const INVOICES: readonly SeedInvoice[] = [
-  { rn: "1001", customer: 1, rnname: "Mustermann IT-Service", ageDays: 90, termDays: 14, status: "Bezahlt", kommentar: "Vielen Dank für Ihre Zahlung.", url: null, lines: [["V-Server VS12 (monatlich)", 1, 999], ["Root Server RS3 (monatlich)", 1, 3499]] },
-  { rn: "1002", customer: 1, rnname: "Mustermann IT-Service", ageDays: 80, termDays: 14, status: "Storno", kommentar: "Storniert auf Kundenwunsch.</br>Der Betrag wurde gutgeschrieben.", url: null, lines: [["Zusätzliche IPv4-Adresse", 2, 150]] },
-  { rn: "1003", customer: 1, rnname: "Mustermann IT-Service", ageDays: 10, termDays: 14, status: "Offen", kommentar: "Bitte überweisen Sie den Betrag bis zum Fälligkeitsdatum.</br>Vielen Dank!", url: "r1003", lines: [["V-Server VS12 (monatlich)", 1, 999], ["Root Server RS3 (monatlich)", 1, 3499], ["Backup-Speicher 100 GB", 1, 290]] },
-  { rn: "1004", customer: 1, rnname: "Mustermann IT-Service", ageDays: 20, termDays: 14, status: "Check", kommentar: "Ihre Zahlung ist eingegangen</br> und wird geprüft.", url: null, lines: [["Dedicated Server DS7 (monatlich)", 1, 12900]] },
-  { rn: "1005", customer: 1, rnname: "Mustermann IT-Service", ageDays: 45, termDays: 14, status: "Faellig", kommentar: "Zahlungserinnerung:</br>Der Server VS15 wurde gesperrt.", url: "r1005", lines: [["V-Server VS15 (monatlich)", 1, 999], ["Mahngebühr", 1, 500]] },
-  { rn: "1006", customer: 1, rnname: "Mustermann IT-Service", ageDays: 30, termDays: 14, status: "Mahnung", kommentar: "</br>", url: "r1006", lines: [["Root Server RS6 (monatlich)", 1, 3499]] },
-  { rn: "1007", customer: 1, rnname: null, ageDays: 60, termDays: 14, status: "Bezahlt", kommentar: null, url: null, lines: [["Domain mustermann-it.example (jährlich)", 1, 1200]] },
-  { rn: "1011", customer: 2, rnname: "Lena Schmidt", ageDays: 12, termDays: 14, status: "Offen", kommentar: "", url: "r1011", lines: [["V-Server VS21 (monatlich)", 1, 999], ["Dedicated Server DS9 (monatlich)", 1, 12900]] },
-  { rn: "1012", customer: 2, rnname: "Lena Schmidt", ageDays: 42, termDays: 14, status: "Bezahlt", kommentar: "Bezahlt per PayPal.", url: null, lines: [["V-Server VS21 (monatlich)", 1, 999]] },
-  { rn: "1021", customer: 3, rnname: "Tom Weber", ageDays: 40, termDays: 14, status: "Faellig", kommentar: "Bitte begleichen Sie den offenen Betrag umgehend.</br>Danach wird der Dienst wieder freigeschaltet.", url: null, lines: [["V-Server VS22 (monatlich)", 1, 999], ["Root Server RS5 (monatlich)", 1, 3499]] },
-  { rn: "1022", customer: 3, rnname: "Tom Weber", ageDays: 70, termDays: 14, status: "Bezahlt", kommentar: null, url: null, lines: [["V-Server VS22 (monatlich)", 1, 999]] },
-  { rn: "2001", customer: 4, rnname: "Beispiel Hosting GmbH", ageDays: 5, termDays: 14, status: "Offen", kommentar: "Erste Rechnung.</br>Willkommen bei Corvanta!", url: "r2001", lines: [["V-Server VS40 (monatlich)", 1, 999]] },
-  { rn: "2002", customer: 4, rnname: "Beispiel Hosting GmbH", ageDays: 35, termDays: 14, status: "Bezahlt", kommentar: null, url: null, lines: [["Root Server RS8 (monatlich)", 1, 3499]] },
+  {
+    rn: "1001",
+    customer: 1,
+    rnname: "Mustermann IT-Service",
+    ageDays: 90,
+    termDays: 14,
+    status: "Bezahlt",
+    kommentar: "Vielen Dank für Ihre Zahlung.",
+    url: null,
+    lines: [
+      ["V-Server VS12 (monatlich)", 1, 999],
+      ["Root Server RS3 (monatlich)", 1, 3499],
+    ],
+  },
+  {
+    rn: "1002",
+    customer: 1,
+    rnname: "Mustermann IT-Service",
+    ageDays: 80,
+    termDays: 14,
+    status: "Storno",
+    kommentar: "Storniert auf Kundenwunsch.</br>Der Betrag wurde gutgeschrieben.",
+    url: null,
+    lines: [["Zusätzliche IPv4-Adresse", 2, 150]],
+  },
+  {
+    rn: "1003",
+    customer: 1,
+    rnname: "Mustermann IT-Service",
+    ageDays: 10,
+    termDays: 14,
+    status: "Offen",
+    kommentar: "Bitte überweisen Sie den Betrag bis zum Fälligkeitsdatum.</br>Vielen Dank!",
+    url: "r1003",
+    lines: [
+      ["V-Server VS12 (monatlich)", 1, 999],
+      ["Root Server RS3 (monatlich)", 1, 3499],
+      ["Backup-Speicher 100 GB", 1, 290],
+    ],
+  },
+  {
+    rn: "1004",
+    customer: 1,
+    rnname: "Mustermann IT-Service",
+    ageDays: 20,
+    termDays: 14,
+    status: "Check",
+    kommentar: "Ihre Zahlung ist eingegangen</br> und wird geprüft.",
+    url: null,
+    lines: [["Dedicated Server DS7 (monatlich)", 1, 12900]],
+  },
+  {
+    rn: "1005",
+    customer: 1,
+    rnname: "Mustermann IT-Service",
+    ageDays: 45,
+    termDays: 14,
+    status: "Faellig",
+    kommentar: "Zahlungserinnerung:</br>Der Server VS15 wurde gesperrt.",
+    url: "r1005",
+    lines: [
+      ["V-Server VS15 (monatlich)", 1, 999],
+      ["Mahngebühr", 1, 500],
+    ],
+  },
+  {
+    rn: "1006",
+    customer: 1,
+    rnname: "Mustermann IT-Service",
+    ageDays: 30,
+    termDays: 14,
+    status: "Mahnung",
+    kommentar: "</br>",
+    url: "r1006",
+    lines: [["Root Server RS6 (monatlich)", 1, 3499]],
+  },
+  {
+    rn: "1007",
+    customer: 1,
+    rnname: null,
+    ageDays: 60,
+    termDays: 14,
+    status: "Bezahlt",
+    kommentar: null,
+    url: null,
+    lines: [["Domain mustermann-it.example (jährlich)", 1, 1200]],
+  },
+  {
+    rn: "1011",
+    customer: 2,
+    rnname: "Lena Schmidt",
+    ageDays: 12,
+    termDays: 14,
+    status: "Offen",
+    kommentar: "",
+    url: "r1011",
+    lines: [
+      ["V-Server VS21 (monatlich)", 1, 999],
+      ["Dedicated Server DS9 (monatlich)", 1, 12900],
+    ],
+  },
+  {
+    rn: "1012",
+    customer: 2,
+    rnname: "Lena Schmidt",
+    ageDays: 42,
+    termDays: 14,
+    status: "Bezahlt",
+    kommentar: "Bezahlt per PayPal.",
+    url: null,
+    lines: [["V-Server VS21 (monatlich)", 1, 999]],
+  },
+  {
+    rn: "1021",
+    customer: 3,
+    rnname: "Tom Weber",
+    ageDays: 40,
+    termDays: 14,
+    status: "Faellig",
+    kommentar:
+      "Bitte begleichen Sie den offenen Betrag umgehend.</br>Danach wird der Dienst wieder freigeschaltet.",
+    url: null,
+    lines: [
+      ["V-Server VS22 (monatlich)", 1, 999],
+      ["Root Server RS5 (monatlich)", 1, 3499],
+    ],
+  },
+  {
+    rn: "1022",
+    customer: 3,
+    rnname: "Tom Weber",
+    ageDays: 70,
+    termDays: 14,
+    status: "Bezahlt",
+    kommentar: null,
+    url: null,
+    lines: [["V-Server VS22 (monatlich)", 1, 999]],
+  },
+  {
+    rn: "2001",
+    customer: 4,
+    rnname: "Beispiel Hosting GmbH",
+    ageDays: 5,
+    termDays: 14,
+    status: "Offen",
+    kommentar: "Erste Rechnung.</br>Willkommen bei Corvanta!",
+    url: "r2001",
+    lines: [["V-Server VS40 (monatlich)", 1, 999]],
+  },
+  {
+    rn: "2002",
+    customer: 4,
+    rnname: "Beispiel Hosting GmbH",
+    ageDays: 35,
+    termDays: 14,
+    status: "Bezahlt",
+    kommentar: null,
+    url: null,
+    lines: [["Root Server RS8 (monatlich)", 1, 3499]],
+  },
 ];
 
 interface SeedNews {
@@ -244,13 +579,65 @@ interface SeedNews {
 }
 
 const NEWS: readonly SeedNews[] = [
-  { archived: false, ageDays: 2, titel: "Neues Rechenzentrum in Frankfurt", bild: "rechenzentrum", nachricht: "Ab sofort können Sie Ihre Server auch in unserem neuen Rechenzentrum in Frankfurt am Main betreiben – mit doppelter Stromversorgung und direkter Anbindung an den DE-CIX.", url: "https://www.corvanta.example/news/rechenzentrum-frankfurt" },
-  { archived: false, ageDays: 5, titel: "Wartungsfenster am Wochenende", bild: "wartung", nachricht: "In der Nacht von Samstag auf Sonntag spielen wir zwischen 02:00 und 04:00 Uhr Updates auf einigen Hosts ein. Betroffene Server sind kurz nicht erreichbar.", url: "   " },
-  { archived: false, ageDays: 9, titel: "App-Version 2.4.2", bild: null, nachricht: "Die neue App-Version bringt Live-Daten mit wählbarem Intervall und eine schnellere Rechnungsansicht.", url: "https://www.corvanta.example/app" },
-  { archived: true, ageDays: 40, titel: "IPv6 für alle Server", bild: "ipv6", nachricht: "Jeder Server erhält ab sofort kostenlos ein eigenes IPv6-Netz.", url: "https://www.corvanta.example/news/ipv6" },
-  { archived: true, ageDays: 75, titel: "Neue Dedicated Server mit AMD Ryzen", bild: "ryzen", nachricht: "Unsere neue DS-Reihe mit AMD Ryzen 9 7950X ist bestellbar.", url: null },
-  { archived: true, ageDays: 120, titel: "Preisanpassung für Backup-Speicher", bild: null, nachricht: "Backup-Speicher wird günstiger: 100 GB kosten jetzt 2,90 € im Monat.", url: "" },
-  { archived: true, ageDays: 200, titel: "Willkommen in der Corvanta-App", bild: "willkommen", nachricht: "Verwalten Sie Ihre Server, Rechnungen und Nutzer jetzt auch unterwegs.", url: "https://www.corvanta.example" },
+  {
+    archived: false,
+    ageDays: 2,
+    titel: "Neues Rechenzentrum in Frankfurt",
+    bild: "rechenzentrum",
+    nachricht:
+      "Ab sofort können Sie Ihre Server auch in unserem neuen Rechenzentrum in Frankfurt am Main betreiben – mit doppelter Stromversorgung und direkter Anbindung an den DE-CIX.",
+    url: "https://www.corvanta.example/news/rechenzentrum-frankfurt",
+  },
+  {
+    archived: false,
+    ageDays: 5,
+    titel: "Wartungsfenster am Wochenende",
+    bild: "wartung",
+    nachricht:
+      "In der Nacht von Samstag auf Sonntag spielen wir zwischen 02:00 und 04:00 Uhr Updates auf einigen Hosts ein. Betroffene Server sind kurz nicht erreichbar.",
+    url: "   ",
+  },
+  {
+    archived: false,
+    ageDays: 9,
+    titel: "App-Version 2.4.2",
+    bild: null,
+    nachricht:
+      "Die neue App-Version bringt Live-Daten mit wählbarem Intervall und eine schnellere Rechnungsansicht.",
+    url: "https://www.corvanta.example/app",
+  },
+  {
+    archived: true,
+    ageDays: 40,
+    titel: "IPv6 für alle Server",
+    bild: "ipv6",
+    nachricht: "Jeder Server erhält ab sofort kostenlos ein eigenes IPv6-Netz.",
+    url: "https://www.corvanta.example/news/ipv6",
+  },
+  {
+    archived: true,
+    ageDays: 75,
+    titel: "Neue Dedicated Server mit AMD Ryzen",
+    bild: "ryzen",
+    nachricht: "Unsere neue DS-Reihe mit AMD Ryzen 9 7950X ist bestellbar.",
+    url: null,
+  },
+  {
+    archived: true,
+    ageDays: 120,
+    titel: "Preisanpassung für Backup-Speicher",
+    bild: null,
+    nachricht: "Backup-Speicher wird günstiger: 100 GB kosten jetzt 2,90 € im Monat.",
+    url: "",
+  },
+  {
+    archived: true,
+    ageDays: 200,
+    titel: "Willkommen in der Corvanta-App",
+    bild: "willkommen",
+    nachricht: "Verwalten Sie Ihre Server, Rechnungen und Nutzer jetzt auch unterwegs.",
+    url: "https://www.corvanta.example",
+  },
 ];
 
 /** The names of the news images the service draws (see images.ts). */
@@ -325,7 +712,9 @@ export function seed(db: Db, demoPassword: string, now: number): void {
       });
     }
 
-    const host = db.prepare("INSERT INTO hosts (id, name, locked, warning, info) VALUES (@id, @name, @locked, @warning, @info)");
+    const host = db.prepare(
+      "INSERT INTO hosts (id, name, locked, warning, info) VALUES (@id, @name, @locked, @warning, @info)",
+    );
     for (const h of HOSTS) host.run(h);
 
     const accountOf = new Map(USERS.map((u) => [u.id, u.account]));
@@ -335,7 +724,9 @@ export function seed(db: Db, demoPassword: string, now: number): void {
       VALUES (@id, @account, @owner, @host, @art, @artid, @ip, @ip6, @cpu, @ram, @gpu, @disk, @system, @anbindung,
        @paid, @abrechnung, @verlangerung, @kuendigung, @status, @started, @locked, @warning, @info, @infotext, @tool, @live)`);
     const access = db.prepare("INSERT INTO server_access (server_id, user_id) VALUES (?, ?)");
-    const log = db.prepare("INSERT INTO system_log (server_id, at, titel, text) VALUES (?, ?, ?, ?)");
+    const log = db.prepare(
+      "INSERT INTO system_log (server_id, at, titel, text) VALUES (?, ?, ?, ?)",
+    );
     SERVERS.forEach((s, index) => {
       const spec = SPECS[s.art];
       const last = s.ip.split(".").at(-1) ?? "1";
@@ -374,9 +765,12 @@ export function seed(db: Db, demoPassword: string, now: number): void {
       }
     });
 
-    const invoice = db.prepare(`INSERT INTO invoices (rn, customer_id, rnname, rndatum, faedatum, status, kommentar, url)
+    const invoice =
+      db.prepare(`INSERT INTO invoices (rn, customer_id, rnname, rndatum, faedatum, status, kommentar, url)
       VALUES (@rn, @customer, @rnname, @rndatum, @faedatum, @status, @kommentar, @url)`);
-    const line = db.prepare("INSERT INTO invoice_lines (rn, pos, text, menge, cents) VALUES (?, ?, ?, ?, ?)");
+    const line = db.prepare(
+      "INSERT INTO invoice_lines (rn, pos, text, menge, cents) VALUES (?, ?, ?, ?, ?)",
+    );
     for (const i of INVOICES) {
       invoice.run({
         rn: i.rn,

@@ -21,7 +21,10 @@ const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..")
 export const DEMO_LOGIN = { email: "demo@corvanta.example", nickname: "demo" } as const;
 
 /** The settings from the environment (CORVANTA_*) and the command line (--reset). */
-export function readSettings(env: Record<string, string | undefined>, argv: readonly string[]): ServerSettings {
+export function readSettings(
+  env: Record<string, string | undefined>,
+  argv: readonly string[],
+): ServerSettings {
   const port = Number(env.CORVANTA_PORT ?? "8080");
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`CORVANTA_PORT muss eine Portnummer sein, nicht "${env.CORVANTA_PORT}"`);
@@ -48,7 +51,9 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
 }
 
 export function isLoopback(host: string): boolean {
-  return host === "localhost" || host === "::1" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
+  return (
+    host === "localhost" || host === "::1" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host)
+  );
 }
 
 export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
@@ -63,7 +68,10 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     reset: settings.reset,
   };
   if (settings.tls) {
-    options.https = { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) };
+    options.https = {
+      cert: readFileSync(settings.tls.certFile),
+      key: readFileSync(settings.tls.keyFile),
+    };
   }
   const app = await buildApp(options);
 
@@ -94,7 +102,9 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   if (!isLoopback(settings.host)) {
     lines.push(
       `WARNUNG: Der Dienst ist an ${settings.host} gebunden und damit aus dem Netz erreichbar.` +
-        (settings.tls ? "" : " Ohne CORVANTA_TLS_CERT/CORVANTA_TLS_KEY laufen Passwörter unverschlüsselt."),
+        (settings.tls
+          ? ""
+          : " Ohne CORVANTA_TLS_CERT/CORVANTA_TLS_KEY laufen Passwörter unverschlüsselt."),
     );
   }
   console.log(lines.join("\n") + "\n");

@@ -97,18 +97,23 @@ export interface NewsRow {
 /** Statuses of a settled invoice; every other status word counts as open. */
 const SETTLED = new Set(["Bezahlt", "Storno"]);
 
-export type Query = { kind: "all" } | { kind: "customer"; kdnr: string } | { kind: "text"; terms: string[] };
+export type Query =
+  { kind: "all" } | { kind: "customer"; kdnr: string } | { kind: "text"; terms: string[] };
 
 /** "" lists everything, "#10002" the records of that customer, anything else is free text (all words must match). */
 export function parseQuery(raw: string | undefined): Query {
   const text = (raw ?? "").trim();
   if (text === "") return { kind: "all" };
-  if (text.startsWith("#") && text.length > 1) return { kind: "customer", kdnr: text.slice(1).trim() };
+  if (text.startsWith("#") && text.length > 1)
+    return { kind: "customer", kdnr: text.slice(1).trim() };
   return { kind: "text", terms: text.toLowerCase().split(/\s+/) };
 }
 
 function matchesText(terms: string[], fields: (string | null | undefined)[]): boolean {
-  const haystack = fields.filter((f): f is string => typeof f === "string").join("\n").toLowerCase();
+  const haystack = fields
+    .filter((f): f is string => typeof f === "string")
+    .join("\n")
+    .toLowerCase();
   return terms.every((term) => haystack.includes(term));
 }
 
@@ -121,13 +126,17 @@ export class Store {
   // ---- users and sessions
 
   findLogin(name: string): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE email = ? OR nickname = ?").get(name, name) as UserRow | undefined;
+    return this.db
+      .prepare("SELECT * FROM users WHERE email = ? OR nickname = ?")
+      .get(name, name) as UserRow | undefined;
   }
 
   createSession(userId: number, token: string, ttlMs: number): void {
     const now = this.now();
     this.db
-      .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
+      .prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      )
       .run(digest(token), userId, now, now + ttlMs);
     this.db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
   }
@@ -155,7 +164,9 @@ export class Store {
   /** The users the caller may see: the owner all of the account, everybody else themselves. */
   visibleUsers(caller: UserRow): UserRow[] {
     if (caller.is_owner) {
-      return this.db.prepare("SELECT * FROM users WHERE account_id = ? ORDER BY kdnr").all(caller.account_id) as UserRow[];
+      return this.db
+        .prepare("SELECT * FROM users WHERE account_id = ? ORDER BY kdnr")
+        .all(caller.account_id) as UserRow[];
     }
     return [caller];
   }
@@ -173,7 +184,14 @@ export class Store {
         return users.filter((u) => u.kdnr === query.kdnr);
       case "text":
         return users.filter((u) =>
-          matchesText(query.terms, [u.vorname, u.nachname, `${u.vorname} ${u.nachname}`, u.kdnr, u.nickname, u.email]),
+          matchesText(query.terms, [
+            u.vorname,
+            u.nachname,
+            `${u.vorname} ${u.nachname}`,
+            u.kdnr,
+            u.nickname,
+            u.email,
+          ]),
         );
     }
   }
@@ -182,7 +200,9 @@ export class Store {
 
   visibleServers(caller: UserRow): ServerRow[] {
     if (caller.is_owner) {
-      return this.db.prepare("SELECT * FROM servers WHERE account_id = ? ORDER BY id").all(caller.account_id) as ServerRow[];
+      return this.db
+        .prepare("SELECT * FROM servers WHERE account_id = ? ORDER BY id")
+        .all(caller.account_id) as ServerRow[];
     }
     return this.db
       .prepare(
@@ -211,7 +231,15 @@ export class Store {
       }
       case "text":
         return servers.filter((s) =>
-          matchesText(query.terms, [String(s.id), s.art, s.artid, `${s.art}${s.artid}`, s.ip, s.status, this.runtime(s)]),
+          matchesText(query.terms, [
+            String(s.id),
+            s.art,
+            s.artid,
+            `${s.art}${s.artid}`,
+            s.ip,
+            s.status,
+            this.runtime(s),
+          ]),
         );
     }
   }
@@ -221,20 +249,30 @@ export class Store {
   }
 
   runtime(server: ServerRow): string {
-    if (server.started_at === null || (server.status !== "Online" && server.status !== "Pausiert")) return "-";
+    if (server.started_at === null || (server.status !== "Online" && server.status !== "Pausiert"))
+      return "-";
     return runtimeText(this.now() - server.started_at);
   }
 
   systemLog(serverId: number): { zeit: string; titel: string; text: string }[] {
     const rows = this.db
-      .prepare("SELECT at, titel, text FROM system_log WHERE server_id = ? ORDER BY at DESC, id DESC LIMIT 50")
+      .prepare(
+        "SELECT at, titel, text FROM system_log WHERE server_id = ? ORDER BY at DESC, id DESC LIMIT 50",
+      )
       .all(serverId) as { at: number; titel: string; text: string }[];
     return rows.map((r) => ({ zeit: germanDateTime(r.at), titel: r.titel, text: r.text }));
   }
 
-  setServerState(serverId: number, status: string, startedAt: number | null, log: { titel: string; text: string }): void {
+  setServerState(
+    serverId: number,
+    status: string,
+    startedAt: number | null,
+    log: { titel: string; text: string },
+  ): void {
     this.db.transaction(() => {
-      this.db.prepare("UPDATE servers SET status = ?, started_at = ? WHERE id = ?").run(status, startedAt, serverId);
+      this.db
+        .prepare("UPDATE servers SET status = ?, started_at = ? WHERE id = ?")
+        .run(status, startedAt, serverId);
       this.db
         .prepare("INSERT INTO system_log (server_id, at, titel, text) VALUES (?, ?, ?, ?)")
         .run(serverId, this.now(), log.titel, log.text);
@@ -243,11 +281,19 @@ export class Store {
 
   // ---- live tokens
 
-  issueLiveToken(serverId: number, sessionHash: string, token: string, idleMs: number, maxMs: number): void {
+  issueLiveToken(
+    serverId: number,
+    sessionHash: string,
+    token: string,
+    idleMs: number,
+    maxMs: number,
+  ): void {
     const now = this.now();
     this.db.prepare("DELETE FROM live_tokens WHERE expires_at <= ?").run(now);
     this.db
-      .prepare("INSERT INTO live_tokens (token_hash, server_id, session_hash, expires_at, hard_expiry) VALUES (?, ?, ?, ?, ?)")
+      .prepare(
+        "INSERT INTO live_tokens (token_hash, server_id, session_hash, expires_at, hard_expiry) VALUES (?, ?, ?, ?, ?)",
+      )
       .run(digest(token), serverId, sessionHash, now + idleMs, now + maxMs);
   }
 
@@ -280,7 +326,9 @@ export class Store {
 
   addConsoleSession(serverId: number, userId: number, link: string): void {
     this.db
-      .prepare("INSERT INTO kvm_sessions (server_id, user_id, link_hash, created_at) VALUES (?, ?, ?, ?)")
+      .prepare(
+        "INSERT INTO kvm_sessions (server_id, user_id, link_hash, created_at) VALUES (?, ?, ?, ?)",
+      )
       .run(serverId, userId, digest(link), this.now());
   }
 
@@ -315,7 +363,15 @@ export class Store {
       }
       case "text":
         return this.visibleInvoices(caller).filter((i) =>
-          matchesText(query.terms, [i.rn, `R${i.rn}`, i.rnname, i.rndatum, i.faedatum, i.status, euro(i.cents)]),
+          matchesText(query.terms, [
+            i.rn,
+            `R${i.rn}`,
+            i.rnname,
+            i.rndatum,
+            i.faedatum,
+            i.status,
+            euro(i.cents),
+          ]),
         );
     }
   }
@@ -325,7 +381,9 @@ export class Store {
   }
 
   invoiceLines(rn: string): { text: string; menge: number; cents: number }[] {
-    return this.db.prepare("SELECT text, menge, cents FROM invoice_lines WHERE rn = ? ORDER BY pos").all(rn) as {
+    return this.db
+      .prepare("SELECT text, menge, cents FROM invoice_lines WHERE rn = ? ORDER BY pos")
+      .all(rn) as {
       text: string;
       menge: number;
       cents: number;
@@ -355,8 +413,7 @@ export class Store {
       .get(rn, address, this.now());
     if (!granted) return undefined;
     const customer = this.db.prepare("SELECT customer_id FROM invoices WHERE rn = ?").get(rn) as
-      | { customer_id: number }
-      | undefined;
+      { customer_id: number } | undefined;
     return customer ? this.invoicesOf([customer.customer_id]).find((i) => i.rn === rn) : undefined;
   }
 
@@ -364,12 +421,15 @@ export class Store {
 
   news(archived: boolean): NewsRow[] {
     return this.db
-      .prepare("SELECT titel, bild, nachricht, url, datum FROM news WHERE archived = ? ORDER BY sort")
+      .prepare(
+        "SELECT titel, bild, nachricht, url, datum FROM news WHERE archived = ? ORDER BY sort",
+      )
       .all(archived ? 1 : 0) as NewsRow[];
   }
 
   setting(key: string): string {
-    const row = this.db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined;
+    const row = this.db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
+      { value: string } | undefined;
     return row?.value ?? "";
   }
 }

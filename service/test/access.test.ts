@@ -87,7 +87,10 @@ const PATHS: [string, Check][] = [
   [
     "/server-uebersicht #kdnr",
     async (app, session, { sid, kdnr }) => {
-      const servers = unnest(json((await call(app, session, "/server-uebersicht", { query: `#${kdnr}` })).body).serverliste);
+      const servers = unnest(
+        json((await call(app, session, "/server-uebersicht", { query: `#${kdnr}` })).body)
+          .serverliste,
+      );
       if (servers.length === 0) return false;
       expect(servers.map((s) => s.id)).toContain(sid);
       return true;
@@ -96,7 +99,10 @@ const PATHS: [string, Check][] = [
   [
     "/rechnungs-uebersicht #kdnr",
     async (app, session, { rn, kdnr }) => {
-      const invoices = unnest(json((await call(app, session, "/rechnungs-uebersicht", { query: `#${kdnr}` })).body).rechnungen);
+      const invoices = unnest(
+        json((await call(app, session, "/rechnungs-uebersicht", { query: `#${kdnr}` })).body)
+          .rechnungen,
+      );
       if (invoices.length === 0) return false;
       expect(invoices.map((i) => i.rn)).toContain(rn);
       return true;
@@ -105,7 +111,9 @@ const PATHS: [string, Check][] = [
   [
     "/profile-uebersicht #kdnr",
     async (app, session, { kdnr }) => {
-      const users = unnest(json((await call(app, session, "/profile-uebersicht", { query: `#${kdnr}` })).body).user);
+      const users = unnest(
+        json((await call(app, session, "/profile-uebersicht", { query: `#${kdnr}` })).body).user,
+      );
       if (users.length === 0) return false;
       expect(users.map((u) => u.kdnr)).toEqual([kdnr]);
       return true;
@@ -140,18 +148,26 @@ describe("no query reaches another account", () => {
     ["/profile-uebersicht", "user", "Erika"],
     ["/profile-uebersicht", "user", "kunde2"],
   ])("%s with %s", async (path, key, query) => {
-    const records = unnest(json((await call(t.app, sessions.get("demo") as Session, path, { query })).body)[key]);
+    const records = unnest(
+      json((await call(t.app, sessions.get("demo") as Session, path, { query })).body)[key],
+    );
     expect(records).toEqual([]);
     // the same query finds the record for its own account
-    const own = unnest(json((await call(t.app, sessions.get("kunde2") as Session, path, { query })).body)[key]);
+    const own = unnest(
+      json((await call(t.app, sessions.get("kunde2") as Session, path, { query })).body)[key],
+    );
     expect(own.length).toBeGreaterThan(0);
   });
 
   it("lists for a plain user only reachable servers, including one shared with them", async () => {
     const tom = await login(t.app, "tom");
-    const servers = unnest(json((await call(t.app, tom, "/server-uebersicht", { query: "" })).body).serverliste);
+    const servers = unnest(
+      json((await call(t.app, tom, "/server-uebersicht", { query: "" })).body).serverliste,
+    );
     expect(servers.map((s) => s.id)).toEqual(["108", "109", "110"]);
-    const invoices = unnest(json((await call(t.app, tom, "/rechnungs-uebersicht", { query: "" })).body).rechnungen);
+    const invoices = unnest(
+      json((await call(t.app, tom, "/rechnungs-uebersicht", { query: "" })).body).rechnungen,
+    );
     expect(invoices.map((i) => i.rn)).toEqual(["1022", "1021"]);
   });
 });

@@ -28,7 +28,12 @@ export async function makeApp(options: Partial<ServiceOptions> = {}): Promise<Te
   return { app, clock, advance: (ms) => void (clock.now += ms) };
 }
 
-export async function post(app: FastifyInstance, path: string, fields: Record<string, string>, remoteAddress = "127.0.0.1") {
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  remoteAddress = "127.0.0.1",
+) {
   return app.inject({
     method: "POST",
     url: `/api${path}`,
@@ -43,14 +48,23 @@ export interface Session {
   token: string;
 }
 
-export async function login(app: FastifyInstance, email: string, password = PASSWORD): Promise<Session> {
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password = PASSWORD,
+): Promise<Session> {
   const answer = await post(app, "/login", { email, password, version: "2.4.3" });
   expect(answer.body).not.toBe("error");
   return { email, token: answer.body };
 }
 
 /** A request of a signed-in user: the form starts with e-mail and token, as the app sends it. */
-export async function call(app: FastifyInstance, session: Session, path: string, fields: Record<string, string> = {}) {
+export async function call(
+  app: FastifyInstance,
+  session: Session,
+  path: string,
+  fields: Record<string, string> = {},
+) {
   return post(app, path, { email: session.email, token: session.token, ...fields });
 }
 

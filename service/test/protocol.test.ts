@@ -23,7 +23,11 @@ describe("login", () => {
     ["user name", "demo"],
     ["e-mail in other case", "Demo@Corvanta.Example"],
   ])("accepts the %s and answers a bare token text", async (_kind, email) => {
-    const answer = await post(t.app, "/login", { email, password: "test-passwort", version: "2.4.3" });
+    const answer = await post(t.app, "/login", {
+      email,
+      password: "test-passwort",
+      version: "2.4.3",
+    });
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(answer.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
@@ -32,7 +36,7 @@ describe("login", () => {
     ["wrong password", { email: "demo", password: "falsch", version: "2.4.3" }],
     ["unknown user", { email: "niemand", password: "test-passwort", version: "2.4.3" }],
     ["missing password", { email: "demo", version: "2.4.3" }],
-  ])("refuses a %s with exactly \"error\"", async (_kind, fields) => {
+  ])('refuses a %s with exactly "error"', async (_kind, fields) => {
     const answer = await post(t.app, "/login", fields);
     expect(answer.body).toBe("error");
   });
@@ -71,24 +75,37 @@ describe("/uebersicht", () => {
     expect(news.some((n) => n.bild === null)).toBe(true);
   });
 
-  it("counts for a plain user and sends their short info; ceo is the text \"0\"", async () => {
+  it('counts for a plain user and sends their short info; ceo is the text "0"', async () => {
     const body = json((await call(t.app, tom, "/uebersicht")).body);
-    expect(body).toMatchObject({ vorname: "Tom", ceo: "0", servercount: 3, servercounteigener: 2, rechnungcount: 2, rechnungcountoffen: 1 });
+    expect(body).toMatchObject({
+      vorname: "Tom",
+      ceo: "0",
+      servercount: 3,
+      servercounteigener: 2,
+      rechnungcount: 2,
+      rechnungcountoffen: 1,
+    });
     expect(body.kurzinfo).not.toBe("");
   });
 
   it("names news images the service itself serves as PNG", async () => {
     const body = json((await call(t.app, owner, "/uebersicht")).body);
-    const images = [...unnest(body.news), ...unnest(body.oldnews)].map((n) => n.bild).filter((b) => typeof b === "string");
+    const images = [...unnest(body.news), ...unnest(body.oldnews)]
+      .map((n) => n.bild)
+      .filter((b) => typeof b === "string");
     expect(images.length).toBeGreaterThan(2);
     for (const address of images as string[]) {
       expect(address).toMatch(/^\/api\//);
       const image = await t.app.inject({ method: "GET", url: address });
       expect(image.statusCode).toBe(200);
       expect(image.headers["content-type"]).toBe("image/png");
-      expect(image.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(image.rawPayload.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
     }
-    expect((await t.app.inject({ method: "GET", url: "/api/news-bilder/gibtsnicht.png" })).statusCode).toBe(404);
+    expect(
+      (await t.app.inject({ method: "GET", url: "/api/news-bilder/gibtsnicht.png" })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -98,7 +115,8 @@ describe("/server-uebersicht", () => {
     const servers = unnest(body.serverliste);
     expect(servers).toHaveLength(12);
     for (const s of servers) {
-      for (const key of ["id", "art", "artid", "ip", "status", "runtime"]) expect(typeof s[key]).toBe("string");
+      for (const key of ["id", "art", "artid", "ip", "status", "runtime"])
+        expect(typeof s[key]).toBe("string");
       expect(["RS", "VS", "DS"]).toContain(s.art);
     }
     expect(servers.filter((s) => s.status === "Online").length).toBeGreaterThan(2);
@@ -131,8 +149,33 @@ describe("/server-ansicht and /livedata", () => {
     const body = json((await view(owner, "101", "192.0.2.12")).body);
     const [server] = unnest(body.serverliste);
     const [host] = unnest(body.hostserver);
-    expect(server).toMatchObject({ id: "101", art: "VS", artid: "12", ip: "192.0.2.12", status: "Online", tool: "" });
-    for (const key of ["ip6", "cpu", "ram", "gpu", "disk", "system", "anbindung", "on", "abrechnung", "verlangerung", "kuendigung", "runtime", "locked", "warning", "info", "infotext", "systemlog"]) {
+    expect(server).toMatchObject({
+      id: "101",
+      art: "VS",
+      artid: "12",
+      ip: "192.0.2.12",
+      status: "Online",
+      tool: "",
+    });
+    for (const key of [
+      "ip6",
+      "cpu",
+      "ram",
+      "gpu",
+      "disk",
+      "system",
+      "anbindung",
+      "on",
+      "abrechnung",
+      "verlangerung",
+      "kuendigung",
+      "runtime",
+      "locked",
+      "warning",
+      "info",
+      "infotext",
+      "systemlog",
+    ]) {
       expect(typeof server?.[key], key).toBe("string");
     }
     expect(host).toMatchObject({ locked: "", warning: "", info: "" });
@@ -146,7 +189,11 @@ describe("/server-ansicht and /livedata", () => {
     ["103", "198.51.100.7", 2],
   ])("server %s carries a system log of %i entries, newest first", async (sid, ip, count) => {
     const [server] = unnest(json((await view(owner, sid, ip)).body).serverliste);
-    const log = JSON.parse(server?.systemlog as string) as { zeit: string; titel: string; text: string }[];
+    const log = JSON.parse(server?.systemlog as string) as {
+      zeit: string;
+      titel: string;
+      text: string;
+    }[];
     expect(log).toHaveLength(count);
     for (const entry of log) expect(Object.keys(entry).sort()).toEqual(["text", "titel", "zeit"]);
   });
@@ -155,7 +202,9 @@ describe("/server-ansicht and /livedata", () => {
     const locked = json((await view(owner, "104", "192.0.2.15")).body);
     expect(unnest(locked.serverliste)[0]?.locked).not.toBe("");
     expect(locked.livetoken).toBe("");
-    const onLockedHost = json((await call(t.app, owner, "/server-ansicht", { sid: "107", ip: "198.51.100.9" })).body);
+    const onLockedHost = json(
+      (await call(t.app, owner, "/server-ansicht", { sid: "107", ip: "198.51.100.9" })).body,
+    );
     expect(unnest(onLockedHost.hostserver)[0]?.locked).not.toBe("");
   });
 
@@ -168,7 +217,9 @@ describe("/server-ansicht and /livedata", () => {
   });
 
   it("answers seven fields ending in the epoch second; values move between readings", async () => {
-    const { livetoken } = json((await view(owner, "101", "192.0.2.12")).body) as { livetoken: string };
+    const { livetoken } = json((await view(owner, "101", "192.0.2.12")).body) as {
+      livetoken: string;
+    };
     const readings: string[][] = [];
     for (let i = 0; i < 5; i++) {
       const answer = await post(t.app, "/livedata", { livetoken });
@@ -210,8 +261,13 @@ describe("/server-ansicht and /livedata", () => {
 
 describe("/server-steuern", () => {
   async function status(sid: string, ip: string) {
-    const [server] = unnest(json((await call(t.app, owner, "/server-ansicht", { sid, ip })).body).serverliste);
-    return { status: server?.status, log: JSON.parse((server?.systemlog as string) || "[]") as { titel: string }[] };
+    const [server] = unnest(
+      json((await call(t.app, owner, "/server-ansicht", { sid, ip })).body).serverliste,
+    );
+    return {
+      status: server?.status,
+      log: JSON.parse((server?.systemlog as string) || "[]") as { titel: string }[],
+    };
   }
 
   it.each([
@@ -234,9 +290,9 @@ describe("/server-steuern", () => {
   it.each([
     ["locked server", "104", "1", COMMAND_ERRORS.locked],
     ["server on a locked host", "107", "1", COMMAND_ERRORS.locked],
-    ["tool \"1\"", "111", "1", COMMAND_ERRORS.unreachable],
-    ["Wake on LAN where tool is not \"2\"", "102", "7", COMMAND_ERRORS.notOffered],
-    ["start where tool is \"2\"", "103", "1", COMMAND_ERRORS.notOffered],
+    ['tool "1"', "111", "1", COMMAND_ERRORS.unreachable],
+    ['Wake on LAN where tool is not "2"', "102", "7", COMMAND_ERRORS.notOffered],
+    ['start where tool is "2"', "103", "1", COMMAND_ERRORS.notOffered],
     ["pause of a stopped server", "112", "2", COMMAND_ERRORS.notRunning],
     ["unknown code", "102", "9", COMMAND_ERRORS.unknown],
   ])("answers a German error text for a %s", async (_kind, sid, art, text) => {
@@ -248,14 +304,14 @@ describe("/server-steuern", () => {
   it.each([
     ["7", "Online"],
     ["3", "Online"],
-  ])("offers code %s where tool is \"2\"", async (art, expected) => {
+  ])('offers code %s where tool is "2"', async (art, expected) => {
     expect((await call(t.app, owner, "/server-steuern", { sid: "103", art })).body).toBe("okay");
     expect((await status("103", "198.51.100.7")).status).toBe(expected);
   });
 });
 
 describe("/kvm-anfrage", () => {
-  it("gives a console link under the panel address, then \"error\" for 5 minutes", async () => {
+  it('gives a console link under the panel address, then "error" for 5 minutes', async () => {
     const first = await call(t.app, owner, "/kvm-anfrage", { sid: "102" });
     expect(first.body.startsWith(`${PANEL}/kvm/102?`)).toBe(true);
     t.advance(4 * 60 * 1000 + 59 * 1000);
@@ -268,7 +324,7 @@ describe("/kvm-anfrage", () => {
 
   it.each([
     ["locked", "104"],
-    ["tool \"1\"", "111"],
+    ['tool "1"', "111"],
   ])("refuses a %s server", async (_kind, sid) => {
     expect((await call(t.app, owner, "/kvm-anfrage", { sid })).body).toBe("error");
   });
@@ -280,12 +336,18 @@ describe("invoices", () => {
     const invoices = unnest(body.rechnungen);
     expect(invoices).toHaveLength(11);
     for (const i of invoices) {
-      for (const key of ["rn", "rndatum", "faedatum", "status", "betrag"]) expect(typeof i[key]).toBe("string");
+      for (const key of ["rn", "rndatum", "faedatum", "status", "betrag"])
+        expect(typeof i[key]).toBe("string");
       expect(i).not.toHaveProperty("kommentar");
     }
     const statuses = new Set(invoices.map((i) => i.status));
-    for (const word of ["Bezahlt", "Storno", "Offen", "Check", "Faellig"]) expect(statuses).toContain(word);
-    expect([...statuses].some((s) => !["Bezahlt", "Storno", "Offen", "Check", "Faellig"].includes(s as string))).toBe(true);
+    for (const word of ["Bezahlt", "Storno", "Offen", "Check", "Faellig"])
+      expect(statuses).toContain(word);
+    expect(
+      [...statuses].some(
+        (s) => !["Bezahlt", "Storno", "Offen", "Check", "Faellig"].includes(s as string),
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -305,7 +367,9 @@ describe("invoices", () => {
     expect(rest).toHaveLength(0);
     expect(invoice).toMatchObject({ rn: "1005", status: "Faellig", url: "r1005" });
     expect(invoice?.kommentar).toContain("</br>");
-    const unpaid = unnest(json((await call(t.app, owner, "/rechnungs-ansicht", { rn: "1004" })).body).rechnungen)[0];
+    const unpaid = unnest(
+      json((await call(t.app, owner, "/rechnungs-ansicht", { rn: "1004" })).body).rechnungen,
+    )[0];
     expect(unpaid?.url).toBeNull();
   });
 
@@ -329,12 +393,22 @@ describe("invoices", () => {
 
 describe("/profile-uebersicht", () => {
   it("lists the account's users for the owner, optional keys only where filled in", async () => {
-    const users = unnest(json((await call(t.app, owner, "/profile-uebersicht", { query: "" })).body).user);
+    const users = unnest(
+      json((await call(t.app, owner, "/profile-uebersicht", { query: "" })).body).user,
+    );
     expect(ids(users, "nickname")).toEqual(["demo", "lena", "tom"]);
     const byName = Object.fromEntries(users.map((u) => [u.nickname, u]));
     expect(byName.lena?.anrede).toBe("Frau");
     expect(byName.demo?.guthaben).toBe(12.5);
-    expect(Object.keys(byName.tom ?? {}).sort()).toEqual(["email", "geb", "kdnr", "nachname", "nickname", "tel", "vorname"]);
+    expect(Object.keys(byName.tom ?? {}).sort()).toEqual([
+      "email",
+      "geb",
+      "kdnr",
+      "nachname",
+      "nickname",
+      "tel",
+      "vorname",
+    ]);
   });
 
   it.each([
@@ -343,12 +417,16 @@ describe("/profile-uebersicht", () => {
     ["customer number", "#10001", ["demo"]],
     ["e-mail part", "@corvanta.example", ["demo", "lena", "tom"]],
   ])("finds by %s", async (_kind, query, expected) => {
-    const users = unnest(json((await call(t.app, owner, "/profile-uebersicht", { query })).body).user);
+    const users = unnest(
+      json((await call(t.app, owner, "/profile-uebersicht", { query })).body).user,
+    );
     expect(ids(users, "nickname")).toEqual(expected);
   });
 
   it("shows a plain user only their own record", async () => {
-    const users = unnest(json((await call(t.app, tom, "/profile-uebersicht", { query: "" })).body).user);
+    const users = unnest(
+      json((await call(t.app, tom, "/profile-uebersicht", { query: "" })).body).user,
+    );
     expect(ids(users, "nickname")).toEqual(["tom"]);
   });
 });

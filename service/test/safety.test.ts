@@ -35,16 +35,19 @@ describe("tokens", () => {
     ["another user's login name", { email: "lena" }],
     ["a token one character off", { alterToken: true }],
     ["no token", { token: "" }],
-  ])("are refused with %s", async (_kind, change: { email?: string; token?: string; alterToken?: boolean }) => {
-    t = await makeApp();
-    const session = await login(t.app, "demo");
-    const altered = session.token.slice(0, -1) + (session.token.endsWith("A") ? "B" : "A");
-    const answer = await post(t.app, "/uebersicht", {
-      email: change.email ?? session.email,
-      token: change.token ?? (change.alterToken ? altered : session.token),
-    });
-    expect(answer.body).toBe("error");
-  });
+  ])(
+    "are refused with %s",
+    async (_kind, change: { email?: string; token?: string; alterToken?: boolean }) => {
+      t = await makeApp();
+      const session = await login(t.app, "demo");
+      const altered = session.token.slice(0, -1) + (session.token.endsWith("A") ? "B" : "A");
+      const answer = await post(t.app, "/uebersicht", {
+        email: change.email ?? session.email,
+        token: change.token ?? (change.alterToken ? altered : session.token),
+      });
+      expect(answer.body).toBe("error");
+    },
+  );
 });
 
 describe("failed logins", () => {
@@ -53,7 +56,8 @@ describe("failed logins", () => {
 
   it("block a login name after its limit, even from other addresses, until the window passes", async () => {
     t = await makeApp({ loginLimits: { perName: 3, perAddress: 100, windowMs: 15 * MINUTE } });
-    for (const address of ["10.0.0.1", "10.0.0.2", "10.0.0.3"]) expect(await attempt("demo", "falsch", address)).toBe("error");
+    for (const address of ["10.0.0.1", "10.0.0.2", "10.0.0.3"])
+      expect(await attempt("demo", "falsch", address)).toBe("error");
     expect(await attempt("DEMO", PASSWORD, "10.0.0.4")).toBe("error");
     expect(await attempt("lena", PASSWORD, "10.0.0.4")).not.toBe("error");
     t.advance(15 * MINUTE + 1);
@@ -80,7 +84,9 @@ describe("failed logins", () => {
 
 describe("document download", () => {
   const download = (rn: string, remoteAddress = "127.0.0.1") =>
-    t.app.inject({ method: "GET", url: `/api/rechnungs-download?rn=${rn}`, remoteAddress }).then((a) => a.statusCode);
+    t.app
+      .inject({ method: "GET", url: `/api/rechnungs-download?rn=${rn}`, remoteAddress })
+      .then((a) => a.statusCode);
 
   it("is open only after the request, to the same address, within the window", async () => {
     t = await makeApp({ downloadWindowMs: 2 * MINUTE });
@@ -109,7 +115,11 @@ describe("transport", () => {
 
   it("refuses oversized bodies", async () => {
     t = await makeApp();
-    const answer = await post(t.app, "/login", { email: "demo", password: "x".repeat(20_000), version: "2.4.3" });
+    const answer = await post(t.app, "/login", {
+      email: "demo",
+      password: "x".repeat(20_000),
+      version: "2.4.3",
+    });
     expect(answer.statusCode).toBe(413);
     expect(answer.body).toBe("error");
   });
@@ -143,7 +153,11 @@ describe("transport", () => {
         expect(answer.headers["x-content-type-options"]).toBe("nosniff");
         expect(answer.headers["x-frame-options"]).toBe("DENY");
       }
-      const deepLink = await t.app.inject({ method: "GET", url: "/home", headers: { accept: "text/html" } });
+      const deepLink = await t.app.inject({
+        method: "GET",
+        url: "/home",
+        headers: { accept: "text/html" },
+      });
       expect(deepLink.body).toContain("<title>Corvanta</title>");
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -156,13 +170,18 @@ describe("logging", () => {
     const lines: string[] = [];
     t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
     const session = await login(t.app, "demo");
-    await post(t.app, "/login", { email: "demo", password: "falsches-geheimnis", version: "2.4.3" });
+    await post(t.app, "/login", {
+      email: "demo",
+      password: "falsches-geheimnis",
+      version: "2.4.3",
+    });
     const view = await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
     const livetoken = (JSON.parse(view.body) as { livetoken: string }).livetoken;
     await post(t.app, "/livedata", { livetoken });
     await call(t.app, session, "/logout");
     const log = lines.join("");
     expect(log).toContain("/api/livedata");
-    for (const secret of [PASSWORD, "falsches-geheimnis", session.token, livetoken]) expect(log).not.toContain(secret);
+    for (const secret of [PASSWORD, "falsches-geheimnis", session.token, livetoken])
+      expect(log).not.toContain(secret);
   });
 });

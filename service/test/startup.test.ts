@@ -82,17 +82,25 @@ describe("database file", () => {
   it("is created, migrated and seeded on first start, keeps changes, and is reseeded on reset", async () => {
     let t = await makeApp({ dbPath });
     const session = await login(t.app, "demo");
-    expect((await call(t.app, session, "/server-steuern", { sid: "101", art: "4" })).body).toBe("okay");
+    expect((await call(t.app, session, "/server-steuern", { sid: "101", art: "4" })).body).toBe(
+      "okay",
+    );
     await t.app.close();
 
     const raw = new Database(dbPath, { readonly: true });
     expect(raw.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
-    const hashes = raw.prepare("SELECT password_hash FROM users").all() as { password_hash: string }[];
-    const sessions = raw.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const hashes = raw.prepare("SELECT password_hash FROM users").all() as {
+      password_hash: string;
+    }[];
+    const sessions = raw.prepare("SELECT token_hash FROM sessions").all() as {
+      token_hash: string;
+    }[];
     raw.close();
     expect(sessions.length).toBeGreaterThan(0);
     for (const { token_hash } of sessions) expect(token_hash).not.toBe(session.token);
-    expect(sessions.map((s) => s.token_hash)).toContain(createHash("sha256").update(session.token).digest("hex"));
+    expect(sessions.map((s) => s.token_hash)).toContain(
+      createHash("sha256").update(session.token).digest("hex"),
+    );
     expect(new Set(hashes.map((h) => h.password_hash.split("$")[4])).size).toBe(hashes.length);
     for (const { password_hash } of hashes) expect(password_hash).not.toContain("test-passwort");
 
