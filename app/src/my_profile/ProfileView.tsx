@@ -1,0 +1,95 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import { textForm } from "../provider/cv_api/json.ts";
+import { copyText } from "../platform/clipboard.ts";
+import { openAppAddress, openWebAddress } from "../platform/external.ts";
+import { overlay } from "../ui/overlay.ts";
+import { useLongPress } from "./longPress.ts";
+import {
+  COPIED_TEXT,
+  mailAddress,
+  profileRows,
+  telAddress,
+  webAddress,
+  type ContactKind,
+  type ProfileRow,
+} from "./profileText.ts";
+import "./profile.css";
+
+/** The profile view's actions; it keeps nothing of its own. */
+class _ProfileViewState {
+  /** Whether the row offers its actions: a user without a web address has none there. */
+  hasContact(profile: JsonRecord, kind: ContactKind): boolean {
+    return textForm(profile[kind]) !== "";
+  }
+
+  copy(profile: JsonRecord, kind: ContactKind): void {
+    if (!this.hasContact(profile, kind)) return;
+    void copyText(textForm(profile[kind]));
+    overlay.showBanner("Kopiert", COPIED_TEXT[kind]);
+  }
+
+  open(profile: JsonRecord, kind: ContactKind): void {
+    if (!this.hasContact(profile, kind)) return;
+    if (kind === "email") openAppAddress(mailAddress(profile));
+    else if (kind === "tel") openAppAddress(telAddress(profile));
+    else {
+      const address = webAddress(profile);
+      if (address !== undefined) void openWebAddress(address);
+    }
+  }
+}
+
+const HINTS: Record<ContactKind, string> = {
+  email: "Tippen zum Kopieren, lange drücken zum Schreiben einer Email",
+  web: "Tippen zum Kopieren, lange drücken zum Öffnen",
+  tel: "Tippen zum Kopieren, lange drücken zum Anrufen",
+};
+
+/** One user's profile as a table of labelled rows, with copy and open on the contact rows. */
+export const ProfileView = observer(function ProfileView({ profile }: { profile: JsonRecord }) {
+  const [state] = useState(() => new _ProfileViewState());
+  return (
+    <div className="cv-profile-table">
+      {profileRows(profile).map((row) =>
+        row.contact && state.hasContact(profile, row.contact) ? (
+          <ContactRow
+            key={row.label}
+            row={row}
+            onTap={() => state.copy(profile, row.contact!)}
+            onLongPress={() => state.open(profile, row.contact!)}
+          />
+        ) : (
+          <div key={row.label} className="cv-profile-row" data-label={row.label}>
+            <RowCells row={row} />
+          </div>
+        ),
+      )}
+    </div>
+  );
+});
+
+function RowCells({ row }: { row: ProfileRow }) {
+  return (
+    <>
+      <span className="cv-profile-label">{row.label}</span>
+      <span className="cv-profile-value">{row.value}</span>
+    </>
+  );
+}
+
+function ContactRow(props: { row: ProfileRow; onTap: () => void; onLongPress: () => void }) {
+  const press = useLongPress(props.onTap, props.onLongPress);
+  return (
+    <button
+      type="button"
+      className="cv-profile-row cv-profile-action"
+      data-label={props.row.label}
+      title={HINTS[props.row.contact!]}
+      {...press}
+    >
+      <RowCells row={props.row} />
+    </button>
+  );
+}
