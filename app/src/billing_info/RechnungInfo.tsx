@@ -1,10 +1,60 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { lazy, Suspense, useEffect, useState } from "react";
+import paypalLogo from "../../assets/logo/paypal.png";
+import paymentNotice from "../../assets/logo/bezahlen.png";
+import { payLinkBaseUrl, serviceBaseUrl } from "../config.ts";
+import { openWebAddress } from "../platform/external.ts";
+import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import { textForm } from "../provider/cv_api/json.ts";
+import { corvantaAPI } from "../provider/globals.ts";
 import { BackButton } from "../ui/BackButton.tsx";
-import { usePushedScreen } from "../ui/navigation.tsx";
+import { usePushedScreen, useScreenArgs } from "../ui/navigation.tsx";
+import { overlay } from "../ui/overlay.ts";
+import { Refresher } from "../ui/Refresher.tsx";
+import { commentText, paymentAddress } from "./addresses.ts";
+import { RechnungInfoState } from "./RechnungInfoState.ts";
+import "./billing-info.css";
 
-/** Placeholder until the screen is built: it can be pushed and closed. */
-export function RechnungInfo() {
+// The viewer pulls in the document renderer; it is fetched when a document is first shown.
+const PdfViewer = lazy(() => import("./PdfViewer.tsx").then((m) => ({ default: m.PdfViewer })));
+
+const DATA_ROWS: ReadonlyArray<readonly [string, string]> = [
+  ["Rechnungsnummer:", "rn"],
+  ["Rechnung für:", "rnname"],
+  ["Rechnungsdatum:", "rndatum"],
+  ["Fälligkeitsdatum:", "faedatum"],
+  ["Status:", "status"],
+  ["Betrag:", "betrag"],
+];
+
+const PAYMENT_NOTICE_TITLE =
+  "In der Fußzeile Ihrer Rechnung finden Sie alle Bezahlungsinformationen, die Sie benötigen.";
+
+/** The invoice detail: data, comment, the PDF document and, while unpaid, the payment actions. */
+export const RechnungInfo = observer(function RechnungInfo() {
+  const args = useScreenArgs<{ rechnung: JsonRecord }>();
+  const rn = textForm(args?.rechnung["rn"]);
+  const [state] = useState(
+    () => new RechnungInfoState(rn, corvantaAPI, serviceBaseUrl, openWebAddress),
+  );
   const close = usePushedScreen();
+  useEffect(() => {
+    const timer = setTimeout(() => void state.load(), 0);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
+  }, [state]);
   return (
     <IonPage id="rechnung-info-page">
       <IonHeader>
@@ -12,9 +62,117 @@ export function RechnungInfo() {
           <IonButtons slot="start">
             <BackButton onClick={close} />
           </IonButtons>
+          <IonTitle>{"R" + rn}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        {state.isLoading ? (
+          <div className="cv-invoice-loading">
+            <IonSpinner name="circular" aria-label="Lädt" />
+          </div>
+        ) : (
+          <>
+            <Refresher onRefresh={() => state.refresh()} />
+            <InvoiceBody state={state} />
+          </>
+        )}
+      </IonContent>
     </IonPage>
+  );
+});
+
+const InvoiceBody = observer(function InvoiceBody({ state }: { state: RechnungInfoState }) {
+  const data = state.rechnungsdaten;
+  const comment = textForm(data["kommentar"]);
+  const payLink = paymentAddress(payLinkBaseUrl, data);
+  const hasPayLink = textForm(data["url"]) !== "";
+  return (
+    <div className="cv-page-column">
+      <section className="cv-card" data-testid="invoice-data">
+        <h2 className="cv-invoice-heading">Rechnungsdaten</h2>
+        <dl className="cv-invoice-table">
+          {DATA_ROWS.map(([label, key]) => (
+            <div key={key} className="cv-invoice-pair">
+              <dt>{label}</dt>
+              <dd>{textForm(data[key])}</dd>
+            </div>
+          ))}
+        </dl>
+      </section>
+      {comment !== "" && (
+        <section className="cv-card cv-invoice-comment" data-testid="invoice-comment">
+          {commentText(data)}
+        </section>
+      )}
+      {state.pdfUrl === "" ? (
+        <IonButton expand="block" onClick={() => void state.openPdf()}>
+          Rechnung Öffnen (PDF)
+        </IonButton>
+      ) : (
+        <>
+          <Suspense fallback={<PdfWaiting />}>
+            <PdfViewer address={state.pdfUrl} />
+          </Suspense>
+          <IonButton expand="block" onClick={() => void state.savePdf()}>
+            Rechnung auf dem Gerät Speichern
+          </IonButton>
+        </>
+      )}
+      {textForm(data["status"]) !== "Bezahlt" && (
+        <div className="cv-invoice-payment" data-testid="payment-row">
+          {hasPayLink && (
+            <IonButton
+              fill="outline"
+              onClick={() => {
+                if (payLink) void openWebAddress(payLink);
+              }}
+            >
+              <img src={paypalLogo} alt="" width={32} height={32} className="cv-paypal-logo" />
+              Bezahlen via PayPal
+            </IonButton>
+          )}
+          <IonButton fill="outline" onClick={showPaymentNotice}>
+            Bezahlen
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** What the box shows while the viewer's code is still on its way. */
+function PdfWaiting() {
+  return (
+    <div className="cv-pdf-box">
+      <div className="cv-pdf-centre" role="status">
+        <IonSpinner name="circular" aria-hidden="true" />
+        <div>Downloading...</div>
+      </div>
+    </div>
+  );
+}
+
+function showPaymentNotice(): void {
+  const id = overlay.openDialog({
+    title: PAYMENT_NOTICE_TITLE,
+    centerTitle: true,
+    testId: "payment-notice-dialog",
+    content: () => <PaymentNoticeImage />,
+    buttons: [{ label: "Schließen", onPress: () => overlay.close(id) }],
+  });
+}
+
+/** The picture of an invoice's footer, at half its pixel size, scrollable within the dialog. */
+function PaymentNoticeImage() {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  return (
+    <div className="cv-pay-notice">
+      <img
+        src={paymentNotice}
+        alt="Rechnung mit den Bezahlungsinformationen in der Fußzeile"
+        style={width === undefined ? undefined : { width }}
+        onLoad={(event) => setWidth(event.currentTarget.naturalWidth / 2)}
+      />
+    </div>
   );
 }

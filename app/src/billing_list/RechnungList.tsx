@@ -1,6 +1,81 @@
-import { IonContent } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import { textForm } from "../provider/cv_api/json.ts";
+import { corvanta, corvantaAPI } from "../provider/globals.ts";
+import { dropFocus } from "../ui/layout.ts";
+import { pushScreen } from "../ui/navigation.tsx";
+import { SearchBox } from "../ui/SearchBox.tsx";
+import { VirtualList } from "../ui/VirtualList.tsx";
+import { statusView } from "./invoices.ts";
+import { RechnungListState } from "./RechnungListState.ts";
+import "./billing-list.css";
 
-/** Placeholder until the tab is built: the shell keeps its slot. */
-export function RechnungList() {
-  return <IonContent />;
+/** The invoice tab: search box, count line and the invoices with their status marks. */
+export const RechnungList = observer(function RechnungList() {
+  const [state] = useState(() => new RechnungListState(corvanta, corvantaAPI));
+  useEffect(() => {
+    const timer = setTimeout(() => void state.firstLoad(), 0);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
+  }, [state]);
+  const rechnungen = state.rechnungen;
+  const open = (index: number) => {
+    dropFocus();
+    const record = state.rechnungen[index];
+    if (record) pushScreen("/rechnung", { rechnung: record });
+  };
+  return (
+    <>
+      {corvanta.showSearch && (
+        <SearchBox
+          text={corvanta.rechnungSearch}
+          hint="Suche nach einer Rechnung"
+          onClear={() => void state.clearSearch()}
+        />
+      )}
+      <div className="cv-count-line">{"Rechnungsanzahl " + rechnungen.length}</div>
+      <div className="cv-fill">
+        {rechnungen.length === 0 ? (
+          <div className="cv-empty cv-invoice-empty">Keine Rechnungen gefunden.</div>
+        ) : (
+          <VirtualList
+            items={rechnungen}
+            estimateSize={68}
+            label="Rechnungen"
+            onRefresh={() => state.refresh()}
+            renderItem={(record, index) => (
+              <InvoiceRow record={record} onOpen={() => open(index)} />
+            )}
+          />
+        )}
+      </div>
+    </>
+  );
+});
+
+function InvoiceRow({ record, onOpen }: { record: JsonRecord; onOpen: () => void }) {
+  const view = statusView(record);
+  return (
+    <button
+      type="button"
+      className={view.overdue ? "cv-invoice-row overdue" : "cv-invoice-row"}
+      data-testid="invoice-row"
+      onClick={onOpen}
+    >
+      <span className="cv-invoice-lead">
+        <b className="cv-invoice-number">{"R" + textForm(record["rn"])}</b>
+        <span className="cv-invoice-second">{view.secondLine}</span>
+      </span>
+      <span className="cv-invoice-middle">
+        <span className="cv-invoice-name">{textForm(record["rnname"])}</span>
+        <span className="cv-invoice-amount">{textForm(record["betrag"])}</span>
+      </span>
+      <span className={`cv-invoice-mark ${view.tone}`} data-testid="invoice-mark">
+        {view.mark}
+      </span>
+    </button>
+  );
 }

@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import { Corvanta } from "../provider/corvanta/Corvanta.ts";
+import { MemoryStore } from "../provider/corvanta/storage.ts";
+import { RechnungListState, type InvoiceService } from "./RechnungListState.ts";
+
+type Outcome = { body: string } | { fail: Error };
+
+/** A service whose answers the test hands out one by one, in any order. */
+class FakeService implements InvoiceService {
+  readonly queries: string[] = [];
+  private readonly pending: Array<(outcome: Outcome) => void> = [];
+
+  getRechnungen({ query = "" }: { query?: string } = {}): Promise<string> {
+    this.queries.push(query);
+    return new Promise((resolve, reject) => {
+      this.pending.push((o) => ("body" in o ? resolve(o.body) : reject(o.fail)));
+    });
+  }
+
+  /** Answers request `index` (in sending order) and lets the state apply it. */
+  async answer(index: number, outcome: Outcome): Promise<void> {
+    const settle = this.pending[index];
+    if (!settle) throw new Error(`no request ${index}`);
+    settle(outcome);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+const listOf = (...rns: string[]) => ({
+  body: JSON.stringify({
+    rechnungen: [JSON.stringify(rns.map((rn) => ({ rn, status: "Offen" })))],
+  }),
+});
+
+function setup() {
+  const app = new Corvanta(new MemoryStore());
+  const api = new FakeService();
+  const state = new RechnungListState(app, api);
+  const shown = () => state.rechnungen.map((r) => r["rn"]);
+  return { app, api, state, shown };
+}
+
+describe("RechnungListState", () => {
+  it("loads the whole list first, ignoring a search text that is already there", async () => {
+    const { app, api, state, shown } = setup();
+    app.rechnungSearch.replace("#20001");
+    void state.firstLoad();
+    await api.answer(0, listOf("1", "2"));
+    expect(api.queries).toEqual([""]);
+    expect(shown()).toEqual(["1", "2"]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string[]]>([
+    [
+      "every tab change, with the search text of that moment",
+      ({ app }) => {
+        app.rechnungSearch.replace("Muster");
+        app.tabIndex = 2;
+        app.rechnungSearch.replace("");
+        app.tabIndex = 0;
+      },
+      ["Muster", ""],
+    ],
+    [
+      "each typed change, with the new text",
+      ({ app }) => {
+        app.rechnungSearch.type("1");
+        app.rechnungSearch.type("10");
+        app.rechnungSearch.type("1");
+      },
+      ["1", "10", "1"],
+    ],
+    [
+      "a refresh, with the current text",
+      ({ app, state }) => {
+        app.rechnungSearch.replace("Offen");
+        void state.refresh();
+      },
+      ["Offen"],
+    ],
+    [
+      "the clear button, empty after clearing the text",
+      ({ app, state }) => {
+        app.rechnungSearch.type("x");
+        void state.clearSearch();
+        expect(app.rechnungSearch.text).toBe("");
+      },
+      ["x", ""],
+    ],
+    [
+      "no change by code and no repeat of the same tab",
+      ({ app }) => {
+        app.rechnungSearch.replace("quiet");
+        app.tabIndex = 0;
+      },
+      [],
+    ],
+  ])("asks on %s", (_, act, expected) => {
+    const s = setup();
+    act(s);
+    expect(s.api.queries).toEqual(expected);
+  });
+
+  it.each<[string, Outcome]>([
+    ["the refusal", { body: "error" }],
+    ["an error page", { body: "<h1>500</h1>" }],
+    ["a failed exchange", { fail: new Error("offline") }],
+  ])("keeps the list on %s", async (_, outcome) => {
+    const { api, state, shown } = setup();
+    void state.firstLoad();
+    await api.answer(0, listOf("1"));
+    const failed = state.refresh();
+    await api.answer(1, outcome);
+    await expect(failed).resolves.toBeUndefined();
+    expect(shown()).toEqual(["1"]);
+  });
+
+  it("replaces the list by an empty one when no invoices come", async () => {
+    const { api, state, shown } = setup();
+    void state.firstLoad();
+    await api.answer(0, listOf("1"));
+    void state.refresh();
+    await api.answer(1, { body: JSON.stringify({ rechnungen: [""] }) });
+    expect(shown()).toEqual([]);
+  });
+
+  it("shows the newest request's answer when an older one arrives after it", async () => {
+    const { app, api, shown } = setup();
+    app.rechnungSearch.type("1");
+    app.rechnungSearch.type("10");
+    await api.answer(1, listOf("10"));
+    await api.answer(0, listOf("1", "10", "100"));
+    expect(shown()).toEqual(["10"]);
+  });
+
+  it("applies answers that arrive in order, and an older one when the newer failed", async () => {
+    const { app, api, shown } = setup();
+    app.rechnungSearch.type("1");
+    app.rechnungSearch.type("10");
+    app.rechnungSearch.type("100");
+    await api.answer(0, listOf("1"));
+    expect(shown()).toEqual(["1"]);
+    await api.answer(2, { fail: new Error("offline") });
+    await api.answer(1, listOf("10"));
+    expect(shown()).toEqual(["10"]);
+  });
+
+  it("stops listening once disposed", () => {
+    const { app, api, state } = setup();
+    state.dispose();
+    app.tabIndex = 1;
+    app.rechnungSearch.type("x");
+    expect(api.queries).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { makeObservable, observableRef, observe } from "mobx";
+import type { Corvanta, JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
+import { readInvoiceList } from "./invoices.ts";
+
+/** What the list needs of the app state and of the service client. */
+export type InvoiceApp = Pick<Corvanta, "tabIndex" | "rechnungSearch">;
+export type InvoiceService = Pick<CorvantaAPI, "getRechnungen">;
+
+/**
+ * The invoice tab's state: the shown invoices and the listeners that reload them on every
+ * tab change and every typed change of the search text.
+ */
+export class RechnungListState {
+  /** The invoices of the last applied answer, in the order the service sent them. */
+  rechnungen: JsonRecord[] = [];
+  /** Number of the newest request, and of the newest one whose answer was applied. */
+  private asked = 0;
+  private applied = 0;
+  private readonly disposers: Array<() => void>;
+
+  constructor(
+    private readonly app: InvoiceApp,
+    private readonly api: InvoiceService,
+  ) {
+    makeObservable<this>(this, { rechnungen: observableRef });
+    this.disposers = [
+      observe(app, "tabIndex", () => void this.load(app.rechnungSearch.text)),
+      app.rechnungSearch.onTyped((text) => void this.load(text)),
+    ];
+  }
+
+  /** The first load, just after the first frame: always the whole list. */
+  firstLoad(): Promise<void> {
+    return this.load("");
+  }
+
+  /** Pull-to-refresh: reload with the current search text. */
+  refresh(): Promise<void> {
+    return this.load(this.app.rechnungSearch.text);
+  }
+
+  /** The clear button: empty the search text, then load the whole list. */
+  clearSearch(): Promise<void> {
+    this.app.rechnungSearch.clear();
+    return this.load("");
+  }
+
+  /**
+   * Asks for the invoices matching `query` and shows them. Failures and answers of another
+   * form leave the list as it is; an answer older than the one last shown is dropped, so
+   * a slow earlier search cannot overwrite a newer result.
+   */
+  async load(query: string): Promise<void> {
+    const number = ++this.asked;
+    let body: string;
+    try {
+      body = await this.api.getRechnungen({ query });
+    } catch {
+      return;
+    }
+    const list = readInvoiceList(body);
+    if (list === undefined || number < this.applied) return;
+    this.applied = number;
+    this.rechnungen = list;
+  }
+
+  dispose(): void {
+    for (const stop of this.disposers.splice(0)) stop();
+  }
+}
