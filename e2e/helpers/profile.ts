@@ -1,0 +1,65 @@
+import type { Page } from "@playwright/test";
+
+/** A user record as the profile answer carries it; `overrides` replace or add keys. */
+export function user(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    vorname: "Erika",
+    nachname: "Muster",
+    kdnr: 12345,
+    nickname: "emuster",
+    geb: "01.02.1990",
+    email: "erika@example.org",
+    web: "https://erika.example",
+    tel: "+49 30 1234",
+    guthaben: 12.5,
+    strase: "Hauptstr.",
+    stnummer: "5a",
+    zusatz: null,
+    plz: "10115",
+    stadt: "Berlin",
+    land: "Deutschland",
+    zahlung: "Lastschrift",
+    firma: "",
+    anrede: "Frau",
+    ...overrides,
+  };
+}
+
+interface Recorded {
+  opened: Array<[string, string | undefined]>;
+  copied: string[];
+}
+
+/** Keeps what the page hands to window.open and to the clipboard instead of doing it. */
+export async function recordOutside(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __recorded: Recorded };
+    w.__recorded = { opened: [], copied: [] };
+    window.open = (address?: string | URL, target?: string) => {
+      w.__recorded.opened.push([String(address), target]);
+      return null;
+    };
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: {
+        writeText: async (text: string) => {
+          w.__recorded.copied.push(text);
+        },
+      },
+    });
+  });
+}
+
+export function recorded(page: Page): Promise<Recorded> {
+  return page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded);
+}
+
+/** Holds the pointer down on an element for `ms`, then lets go. */
+export async function longPress(page: Page, target: ReturnType<Page["locator"]>, ms = 700) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the element is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
