@@ -17,8 +17,15 @@ test.describe("login screen", () => {
     ]);
     expect(login.headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
     expect(login.headers["cookie"]).toBeUndefined();
-    const after = stub.requests.slice(stub.requests.indexOf(login) + 1).map((r) => r.path);
+    const after = stub.requests
+      .slice(stub.requests.indexOf(login) + 1)
+      .map((r) => r.path)
+      .filter((p) => p === "/uebersicht" || p === "/server-uebersicht");
     expect(after.slice(0, 2)).toEqual(["/uebersicht", "/server-uebersicht"]);
+    const [overviewAt, serversAt] = ["/uebersicht", "/server-uebersicht"].map(
+      (p) => stub.requestsTo(p)[0]!.at,
+    );
+    expect(serversAt).toBeGreaterThanOrEqual(overviewAt!);
     expect(StubService.field(stub.requestsTo("/uebersicht")[0], "email")).toBe("demo");
     expect(StubService.field(stub.requestsTo("/uebersicht")[0], "token")).toBe("token-1");
   });

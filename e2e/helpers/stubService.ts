@@ -22,7 +22,9 @@ export type StubAnswer =
 
 export type StubHandler = (request: ReceivedRequest) => StubAnswer | Promise<StubAnswer>;
 
-const DIST = join(import.meta.dirname, "..", "..", "app", "dist");
+/** The built app; CORVANTA_E2E_DIST points elsewhere for a build of one's own. */
+export const DIST =
+  process.env.CORVANTA_E2E_DIST ?? join(import.meta.dirname, "..", "..", "app", "dist");
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",

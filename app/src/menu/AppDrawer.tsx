@@ -59,6 +59,12 @@ const entries: Entry[] = [
   },
 ];
 
+/** Closes the drawer, also when it is still sliding open (a close then would be ignored). */
+async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
+  if (!menu || (await menu.close())) return;
+  menu.addEventListener("ionDidOpen", () => void menu.close(), { once: true });
+}
+
 /** Navigation: a sliding drawer on narrow windows, a permanent side panel on wide ones. */
 export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuState }) {
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -71,7 +77,7 @@ export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuSta
       type="overlay"
       id="app-drawer"
       onIonWillOpen={() => {
-        layer.current = overlay.pushLayer("drawer", () => void menu.current?.close());
+        layer.current = overlay.pushLayer("drawer", () => void closeDrawer(menu.current));
       }}
       onIonDidClose={() => {
         if (layer.current !== undefined) overlay.removeLayer(layer.current);

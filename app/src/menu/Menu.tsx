@@ -59,8 +59,10 @@ export const Menu = observer(function Menu() {
               {showsSearchButton(tab, corvanta.ceo) && (
                 <IonButtons slot="end">
                   <IonButton
+                    // the toolkit copies aria attributes once, so a new state needs a new button
+                    key={String(corvanta.showSearch)}
                     aria-label="Suche"
-                    aria-pressed={corvanta.showSearch}
+                    aria-pressed={corvanta.showSearch ? "true" : "false"}
                     className={corvanta.showSearch ? "cv-search-button active" : "cv-search-button"}
                     onClick={() => {
                       corvanta.showSearch = !corvanta.showSearch;

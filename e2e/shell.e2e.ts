@@ -1,0 +1,214 @@
+import type { Page } from "@playwright/test";
+import { test, expect, chooseTab, isNarrow, pressBack, signIn } from "./helpers/fixtures.ts";
+import { overview } from "./helpers/answers.ts";
+import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
+import { StubService } from "./helpers/stubService.ts";
+
+const title = (page: Page) => page.locator("#menu-content ion-header ion-title");
+const searchButton = (page: Page) =>
+  page.locator("#menu-content ion-header").getByRole("button", { name: "Suche" });
+
+test.describe("home shell", () => {
+  test("the drawer entries switch tabs and titles", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await expect(title(page)).toHaveText("Übersicht");
+    for (const name of ["Rechnungen", "Meine Server", "Mein Profil", "Übersicht"]) {
+      await chooseTab(page, name);
+      await expect(title(page)).toHaveText(name);
+      await expect(
+        page.locator("#app-drawer").getByRole("button", { name, exact: true }),
+      ).toHaveAttribute("aria-current", "page");
+    }
+  });
+
+  test("narrow windows slide the drawer in and out; wide ones keep it as a side panel", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub);
+    const drawer = page.locator("#app-drawer");
+    if (isNarrow(page)) {
+      await expect(page.locator("#menu-page ion-menu-button")).toBeVisible();
+      await expect(drawer.getByRole("button", { name: "App Info" })).not.toBeInViewport();
+      await page.locator("#menu-page ion-menu-button").click();
+      await expect(drawer.getByRole("button", { name: "App Info" })).toBeInViewport();
+      await pressBack(page);
+      await expect(drawer.getByRole("button", { name: "App Info" })).not.toBeInViewport();
+    } else {
+      await expect(page.locator("#menu-page ion-menu-button")).toBeHidden();
+      const box = await drawer.boundingBox();
+      expect(box!.width).toBeCloseTo(800 / 4, 0);
+      await chooseTab(page, "Meine Server");
+      await expect(drawer.getByRole("button", { name: "App Info" })).toBeInViewport();
+    }
+  });
+
+  test("the search button shows on the invoice and server tabs, and on the user tab only for owners", async ({
+    page,
+    stub,
+  }) => {
+    stub.on("/uebersicht", overview({ ceo: "0" }));
+    await signIn(page, stub);
+    const expected: Array<[string, boolean]> = [
+      ["Übersicht", false],
+      ["Rechnungen", true],
+      ["Meine Server", true],
+      ["Mein Profil", false],
+    ];
+    for (const [tab, shown] of expected) {
+      await chooseTab(page, tab);
+      await expect(searchButton(page)).toHaveCount(shown ? 1 : 0);
+    }
+    // a new login brings an overview with ceo 2
+    stub.on("/uebersicht", overview({ ceo: "2" }));
+    await page.reload();
+    await signIn(page, stub);
+    await chooseTab(page, "Mein Profil");
+    await expect(searchButton(page)).toHaveCount(1);
+  });
+
+  test("the search button toggles showSearch and turns green; a tab change hides the search again", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    await expect(searchButton(page)).toHaveAttribute("aria-pressed", "false");
+    await expect(searchButton(page)).toHaveCSS("color", "rgb(255, 255, 255)");
+    await searchButton(page).click();
+    await expect(searchButton(page)).toHaveAttribute("aria-pressed", "true");
+    await expect(searchButton(page)).toHaveCSS("color", "rgb(76, 175, 80)");
+    await chooseTab(page, "Meine Server");
+    await expect(searchButton(page)).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("every tab change reloads the server list with the server search text", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub);
+    const before = stub.requestsTo("/server-uebersicht").length;
+    await chooseTab(page, "Rechnungen");
+    await expect.poll(() => stub.requestsTo("/server-uebersicht").length).toBeGreaterThan(before);
+    expect(StubService.field(stub.requestsTo("/server-uebersicht").at(-1), "query")).toBe("");
+  });
+
+  test("choosing the tab already shown sends no request", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    await page.waitForTimeout(300);
+    const count = stub.requests.length;
+    await chooseTab(page, "Rechnungen");
+    await page.waitForTimeout(300);
+    expect(stub.requests.length).toBe(count);
+  });
+
+  test("the back action goes to the overview from other tabs and stays there on the overview", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    await expect(title(page)).toHaveText("Meine Server");
+    await pressBack(page);
+    await expect(title(page)).toHaveText("Übersicht");
+    await pressBack(page);
+    await expect(page.locator("#menu-page")).toBeVisible();
+    await expect(title(page)).toHaveText("Übersicht");
+  });
+
+  test("Escape is the back action in a browser", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    await page.keyboard.press("Escape");
+    await expect(title(page)).toHaveText("Übersicht");
+  });
+
+  test("the about dialog shows the domain and version and opens the legal pages", async ({
+    page,
+    stub,
+  }) => {
+    await recordDeviceCalls(page);
+    await signIn(page, stub);
+    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+    await page.locator("#app-drawer").getByRole("button", { name: "App Info" }).click();
+    const dialog = page.getByTestId("app-info-dialog");
+    await expect(dialog.getByRole("heading")).toHaveText("corvanta.example");
+    await expect(dialog).toContainText("App Version");
+    await expect(dialog).toContainText("Version 2.4.1");
+    await dialog.getByRole("button", { name: "Impressum" }).click();
+    await dialog.getByRole("button", { name: "Datenschutzerklärung" }).click();
+    await expect(dialog).toBeVisible();
+    expect((await recorded(page)).opened).toEqual([
+      ["https://www.corvanta.example/impressum", "_blank"],
+      ["https://www.corvanta.example/datenschutz", "_blank"],
+    ]);
+    await page.getByTestId("dialog-backdrop").click({ position: { x: 3, y: 3 } });
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test("signing out asks first, sends the sign-out request and shows the login screen", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub);
+    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+    await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+    const dialog = page.getByTestId("logout-dialog");
+    await expect(dialog).toContainText("Möchtest du dich wirklich ausloggen?");
+    await dialog.getByRole("button", { name: "Abbrechen" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator("#menu-page")).toBeVisible();
+    // cancelling closes only the dialog: the drawer is still open
+    await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("#login-page")).toBeVisible();
+    expect(stub.requestsTo("/logout")[0]!.fields).toEqual([
+      ["email", "demo@corvanta.example"],
+      ["token", "token-1"],
+    ]);
+  });
+
+  test("signing out without a connection still signs out on the device", async ({ page, stub }) => {
+    stub.on("/logout", { hangUp: true });
+    await signIn(page, stub, { remember: true });
+    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+    await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("#login-page")).toBeVisible();
+    await page.reload();
+    await expect(page.locator("#login-page")).toBeVisible();
+  });
+
+  test("after a sign-out and a new login the shell opens on the last tab", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+    await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(page.locator("#login-page")).toBeVisible();
+    const login = page.locator("#login-page");
+    await login.getByLabel("E-Mail oder Benutzername").fill("demo");
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(title(page)).toHaveText("Meine Server");
+  });
+
+  test("a banner closes first on the back action, before the tab rule", async ({ page, stub }) => {
+    await signIn(page, stub, { remember: true });
+    stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
+    await page.reload();
+    await expect(page.getByTestId("banner")).toContainText("Keine Verbindung");
+    await chooseTab(page, "Rechnungen");
+    if (isNarrow(page)) {
+      // the drawer entry's own back step closed the banner instead of the drawer
+      await expect(page.getByTestId("banner")).toHaveCount(0);
+      await pressBack(page);
+    } else {
+      await expect(page.getByTestId("banner")).toHaveCount(0);
+    }
+    await expect(title(page)).toHaveText("Rechnungen");
+  });
+});
