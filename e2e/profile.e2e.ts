@@ -200,11 +200,21 @@ test.describe("user tab", () => {
   });
 
   test.describe("the row menu", () => {
-    const jumps: Array<{ entry: string; title: string; pageId: string }> = [
-      { entry: "Server anzeigen", title: "Meine Server", pageId: "#server-list-page" },
-      { entry: "Rechnungen anzeigen", title: "Rechnungen", pageId: "#rechnung-list-page" },
+    const jumps: Array<{ entry: string; title: string; pageId: string; path: string }> = [
+      {
+        entry: "Server anzeigen",
+        title: "Meine Server",
+        pageId: "#server-list-page",
+        path: "/server-uebersicht",
+      },
+      {
+        entry: "Rechnungen anzeigen",
+        title: "Rechnungen",
+        pageId: "#rechnung-list-page",
+        path: "/rechnungs-uebersicht",
+      },
     ];
-    for (const { entry, title, pageId } of jumps) {
+    for (const { entry, title, pageId, path } of jumps) {
       test(`"${entry}" opens that tab for the user's customer number`, async ({ page, stub }) => {
         await openUserTab(page, stub, "1", [max, erika]);
         await tab(page)
@@ -217,18 +227,15 @@ test.describe("user tab", () => {
           "Rechnungen anzeigen",
           "Server anzeigen",
         ]);
-        const serverBefore = stub.requestsTo("/server-uebersicht").length;
+        const before = stub.requestsTo(path).length;
         await menu.getByRole("menuitem", { name: entry }).click();
         await expect(menu).toHaveCount(0);
         await expect(page.locator("#menu-page ion-title")).toHaveText(title);
         await expect(page.locator(pageId)).toBeVisible();
         await expect(tab(page)).toBeHidden();
         // the reload that the tab change starts already carries the query
-        await expect
-          .poll(() => stub.requestsTo("/server-uebersicht").length)
-          .toBeGreaterThan(serverBefore);
-        const next = stub.requestsTo("/server-uebersicht")[serverBefore];
-        expect(StubService.field(next, "query")).toBe(entry === "Server anzeigen" ? "#12345" : "");
+        await expect.poll(() => stub.requestsTo(path).length).toBeGreaterThan(before);
+        expect(StubService.field(stub.requestsTo(path)[before], "query")).toBe("#12345");
       });
     }
 
