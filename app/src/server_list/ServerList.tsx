@@ -1,6 +1,68 @@
-import { IonContent } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import { textForm } from "../provider/cv_api/json.ts";
+import { corvanta } from "../provider/globals.ts";
+import { pushScreen } from "../ui/navigation.tsx";
+import { SearchBox } from "../ui/SearchBox.tsx";
+import { VirtualList } from "../ui/VirtualList.tsx";
+import { ServerListState } from "./ServerListState.ts";
+import { StatusIcon } from "./StatusIcon.tsx";
+import "./serverList.css";
 
-/** Placeholder until the tab is built: the shell keeps its slot. */
-export function ServerList() {
-  return <IonContent />;
+/** Title of a row: type code, number within the type, then the IPv4 address. */
+export function serverTitle(record: JsonRecord): string {
+  return `${textForm(record["art"])}${textForm(record["artid"])} | IP:${textForm(record["ip"])}`;
+}
+
+/** The servers tab: search box on demand, count line and the rows of the last answer. */
+export const ServerList = observer(function ServerList() {
+  const [state] = useState(() => new ServerListState());
+  useEffect(() => () => state.dispose(), [state]);
+  const servers = corvanta.serverliste;
+  return (
+    <>
+      {corvanta.showSearch && (
+        <SearchBox
+          text={corvanta.serverSearch}
+          hint="Suche nach einem Server"
+          onClear={() => state.clearSearch()}
+        />
+      )}
+      <div className="cv-count-line">Serveranzahl: {servers.length}</div>
+      <div className="cv-fill">
+        {servers.length === 0 ? (
+          <div className="cv-empty">Server konnten nicht gefunden werden.</div>
+        ) : (
+          <VirtualList
+            items={servers}
+            estimateSize={64}
+            label="Server"
+            onRefresh={() => state.reload()}
+            refreshEndsAtOnce
+            renderItem={(record) => <ServerRow record={record} />}
+          />
+        )}
+      </div>
+    </>
+  );
+});
+
+function ServerRow({ record }: { record: JsonRecord }) {
+  return (
+    <button
+      type="button"
+      className="cv-server-row"
+      onClick={() => pushScreen("/server", { server: record })}
+    >
+      <span className="cv-server-number">#{textForm(record["id"])}</span>
+      <span className="cv-server-text">
+        <span className="cv-server-title">{serverTitle(record)}</span>
+        <span className="cv-server-subtitle">
+          Status: {textForm(record["status"])} | {textForm(record["runtime"])}
+        </span>
+      </span>
+      <StatusIcon status={textForm(record["status"])} />
+    </button>
+  );
 }

@@ -1,0 +1,170 @@
+import type { Locator, Page } from "@playwright/test";
+import { chooseTab, expect, isNarrow, signIn } from "./fixtures.ts";
+import { nested, serverList } from "./answers.ts";
+import type { StubService } from "./stubService.ts";
+
+/** A server list record. */
+export function listRecord(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    id: "17",
+    art: "VS",
+    artid: "12",
+    ip: "192.0.2.7",
+    status: "Online",
+    runtime: "3 Tage",
+    ...overrides,
+  };
+}
+
+/** A full server record of the server view answer. */
+export function serverRecord(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    id: "17",
+    art: "VS",
+    artid: "12",
+    ip: "192.0.2.7",
+    ip6: "2001:db8::7",
+    cpu: "4 vCores",
+    ram: "8 GB",
+    gpu: "keine",
+    disk: "200 GB NVMe",
+    system: "Debian 12",
+    anbindung: "1 Gbit/s",
+    on: "2025-01-31",
+    abrechnung: "monatlich",
+    verlangerung: "automatisch",
+    kuendigung: "1 Monat",
+    status: "Online",
+    runtime: "3 Tage",
+    locked: "",
+    warning: "",
+    info: "",
+    infotext: "",
+    tool: "",
+    systemlog: "",
+    ...overrides,
+  };
+}
+
+/** The server view answer: server and host records in the nested form, and the live token. */
+export function serverView(
+  server: Record<string, string> = serverRecord(),
+  { host = { locked: "", warning: "", info: "" }, livetoken = "" } = {} as {
+    host?: Record<string, string>;
+    livetoken?: string;
+  },
+): string {
+  return JSON.stringify({ serverliste: nested([server]), hostserver: nested([host]), livetoken });
+}
+
+/** A live line: cpu|ram|read|write|upload|download|seconds since 1970. */
+export function liveLine(
+  values: Partial<Record<"cpu" | "ram" | "read" | "write" | "upload" | "download", string>> = {},
+  seconds = 1_709_625_422,
+): string {
+  const v = {
+    cpu: "12.5",
+    ram: "40",
+    read: "1.5",
+    write: "2.5",
+    upload: "3.25",
+    download: "4",
+    ...values,
+  };
+  return [v.cpu, v.ram, v.read, v.write, v.upload, v.download, String(seconds)].join("|");
+}
+
+/** Signs in with these servers in the list and shows the servers tab. */
+export async function showServerList(
+  page: Page,
+  stub: StubService,
+  records: unknown[],
+): Promise<void> {
+  stub.on("/server-uebersicht", serverList(records));
+  await signIn(page, stub);
+  await chooseTab(page, "Meine Server");
+  await expect(page.locator("#server-list-page")).toBeVisible();
+  // the drawer takes the touches until it has slid away
+  if (isNarrow(page)) await expect(page.locator("#app-drawer")).not.toHaveClass(/show-menu/);
+}
+
+/** Opens the detail screen of one server from the list and waits until it has loaded. */
+export async function openServer(
+  page: Page,
+  stub: StubService,
+  view: string,
+  record: Record<string, string> = listRecord(),
+): Promise<void> {
+  stub.on("/server-ansicht", view);
+  await showServerList(page, stub, [record]);
+  await page
+    .locator("#server-list-page")
+    .getByRole("button", { name: `#${record["id"]}` })
+    .click();
+  await expect(detail(page).getByTestId("server-loading")).toHaveCount(0);
+}
+
+/** The detail screen on show. */
+export function detail(page: Page) {
+  return page.locator("#server-info-page");
+}
+
+/** Records calls of window.open, navigator.share and navigator.clipboard.writeText. */
+export async function recordDeviceCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: Array<[string, unknown]> = [];
+    (window as unknown as { deviceCalls: typeof calls }).deviceCalls = calls;
+    window.open = (address?: string | URL, target?: string) => {
+      calls.push(["open", [String(address), target]]);
+      return null;
+    };
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: ShareData) => {
+        calls.push(["share", data]);
+        return Promise.resolve();
+      },
+    });
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: {
+        writeText: (text: string) => {
+          calls.push(["clipboard", text]);
+          return Promise.resolve();
+        },
+      },
+    });
+  });
+}
+
+export function deviceCalls(page: Page): Promise<Array<[string, unknown]>> {
+  return page.evaluate(
+    () => (window as unknown as { deviceCalls: Array<[string, unknown]> }).deviceCalls,
+  );
+}
+
+/** Pulls the scroller down from its top edge: by touch on the narrow (touch) window, else by mouse. */
+export async function pullDown(page: Page, scroller: Locator, distance = 400): Promise<void> {
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const steps = 20;
+  if (isNarrow(page)) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+      });
+    await touch("touchStart", 0);
+    for (let i = 1; i <= steps; i++) await touch("touchMove", (distance * i) / steps);
+    await touch("touchEnd", distance);
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps });
+    await page.mouse.up();
+  }
+}
