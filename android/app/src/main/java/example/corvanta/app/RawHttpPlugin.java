@@ -1,0 +1,108 @@
+package example.corvanta.app;
+
+import android.util.Base64;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.URL;
+import java.nio.charset.StandardCharsets;
+import java.util.Iterator;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+
+/**
+ * One HTTP exchange through the phone's own stack, handing back the body bytes untouched.
+ *
+ * The web app decodes the account service's answers itself (charset, and JSON numbers as
+ * written), so the body must not be parsed or re-encoded on the way: it travels as base64,
+ * together with the status and the Content-Type header.
+ */
+@CapacitorPlugin(name = "RawHttp")
+public class RawHttpPlugin extends Plugin {
+
+    private static final int CONNECT_TIMEOUT_MS = 30_000;
+    private static final int READ_TIMEOUT_MS = 60_000;
+
+    private final ExecutorService exchanges = Executors.newCachedThreadPool();
+
+    @PluginMethod
+    public void request(PluginCall call) {
+        String address = call.getString("url");
+        String method = call.getString("method", "GET");
+        JSObject headers = call.getObject("headers", new JSObject());
+        String body = call.getString("body");
+        if (address == null || !(method.equals("GET") || method.equals("POST"))) {
+            call.reject("unsupported request");
+            return;
+        }
+        exchanges.execute(() -> {
+            try {
+                call.resolve(exchange(address, method, headers, body));
+            } catch (Exception error) {
+                String message = error.getMessage();
+                call.reject(message != null ? message : error.getClass().getSimpleName(), error);
+            }
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        exchanges.shutdownNow();
+    }
+
+    private static JSObject exchange(String address, String method, JSObject headers, String body) throws IOException {
+        URL url = new URL(address);
+        String scheme = url.getProtocol();
+        if (!scheme.equals("https") && !scheme.equals("http")) throw new IOException("unsupported scheme " + scheme);
+        HttpURLConnection connection = (HttpURLConnection) url.openConnection();
+        try {
+            connection.setRequestMethod(method);
+            connection.setUseCaches(false);
+            connection.setInstanceFollowRedirects(true);
+            connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
+            connection.setReadTimeout(READ_TIMEOUT_MS);
+            Iterator<String> names = headers.keys();
+            while (names.hasNext()) {
+                String name = names.next();
+                String value = headers.getString(name);
+                if (value != null) connection.setRequestProperty(name, value);
+            }
+            if (body != null) {
+                byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
+                connection.setDoOutput(true);
+                connection.setFixedLengthStreamingMode(bytes.length);
+                try (OutputStream out = connection.getOutputStream()) {
+                    out.write(bytes);
+                }
+            }
+            int status = connection.getResponseCode();
+            InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+            byte[] answer = stream == null ? new byte[0] : readAll(stream);
+            JSObject result = new JSObject();
+            result.put("status", status);
+            String contentType = connection.getContentType();
+            if (contentType != null) result.put("contentType", contentType);
+            result.put("data", Base64.encodeToString(answer, Base64.NO_WRAP));
+            return result;
+        } finally {
+            connection.disconnect();
+        }
+    }
+
+    private static byte[] readAll(InputStream stream) throws IOException {
+        try (InputStream in = stream) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] chunk = new byte[16 * 1024];
+            int read;
+            while ((read = in.read(chunk)) != -1) out.write(chunk, 0, read);
+            return out.toByteArray();
+        }
+    }
+}
