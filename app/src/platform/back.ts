@@ -32,7 +32,9 @@ export function exitApp(): void {
 /** On Android, takes the hardware back button over from the web view's own history. */
 export async function claimHardwareBack(): Promise<void> {
   if (!isNative()) return;
-  // A listener keeps the web view from going back or closing by itself; the document
-  // event "backbutton" still reaches onBackAction.
+  // While the App plugin has a listener, a press no longer moves the web view's history;
+  // the plugin then calls its listeners and also sends the document event "backbutton",
+  // which onBackAction answers. This listener therefore does nothing itself, so the back
+  // step runs once per press.
   await App.addListener("backButton", () => undefined);
 }

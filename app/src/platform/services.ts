@@ -3,7 +3,7 @@ import { appStorage } from "./storage.ts";
 import { darkBars } from "./system.ts";
 
 /** A device service the app needs before its first frame. */
-interface Registration {
+export interface Registration {
   name: string;
   register: () => Promise<unknown>;
 }
@@ -26,9 +26,9 @@ export async function registerPlatformServices(
     try {
       await register();
     } catch (error) {
-      log(
-        `platform service "${name}" failed to register: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      const reason = error instanceof Error ? error.message : String(error);
+      // one line per service, also for native messages that span several
+      log(`platform service "${name}" failed to register: ${reason.replace(/\s+/g, " ").trim()}`);
     }
   }
 }
