@@ -10,7 +10,7 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ["app/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: ["app/*.test.ts", "app/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     server: { deps: { inline: ["@material/material-color-utilities"] } },
     testTimeout: 20000,

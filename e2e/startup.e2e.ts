@@ -32,10 +32,17 @@ test.describe("start-up", () => {
     ]);
   });
 
-  test("a login without remembering is gone after a reload", async ({ page, stub }) => {
+  test("a login without remembering is gone after a reload, and nothing is requested", async ({
+    page,
+    stub,
+  }) => {
     await signIn(page, stub);
+    await page.waitForTimeout(300);
+    stub.requests.length = 0;
     await page.reload();
     await expect(page.locator("#login-page")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(stub.requests).toEqual([]);
   });
 
   test("a record of the plain store is read and moved into the protected store at the next save", async ({
