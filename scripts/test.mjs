@@ -1,10 +1,11 @@
-// Runs every check in turn (types, lint, unit tests, browser tests) and prints each runner's summary.
+// Runs every check in turn (types, lint, unit tests, the Android sync, browser tests) and prints each runner's summary.
 import { spawnSync } from "node:child_process";
 
 const steps = [
   ["typecheck", ["npx", "tsc", "-p", "tsconfig.json"]],
   ["lint", ["npx", "eslint", ".", "--max-warnings=0"]],
   ["unit tests", ["npx", "vitest", "run"]],
+  ["android sync", ["npm", "run", "--silent", "android:sync"]],
   ["browser tests", ["node", "scripts/e2e.mjs"]],
 ];
 
