@@ -162,6 +162,8 @@ export async function pullDown(page: Page, scroller: Locator, distance = 400): P
     await touch("touchEnd", distance);
     await cdp.detach();
   } else {
+    // a mouse drag selects text, and a drag that starts on a selection would move it instead
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + distance, { steps });

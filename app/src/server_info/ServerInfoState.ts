@@ -1,0 +1,316 @@
+import { makeObservable, observable, observableRef } from "mobx";
+import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import { decodeJson, decodeNestedList, isJsonObject, textForm } from "../provider/cv_api/json.ts";
+import { corvanta, corvantaAPI } from "../provider/globals.ts";
+import { overlay } from "../ui/overlay.ts";
+import type { ServerCommand } from "./commands.ts";
+import {
+  parseLiveAnswer,
+  sampleOf,
+  withSample,
+  type LiveRecord,
+  type LiveSample,
+} from "./liveData.ts";
+
+/** The service operations the screen uses. */
+export interface ServerApi {
+  getServer(sid: string, ip: string): Promise<string | undefined>;
+  getLiveServerData(livetoken: string): Promise<string | undefined>;
+  steuern(sid: string, art: number): Promise<string>;
+  getKVMConsole(sid: string): Promise<string>;
+}
+
+/** Where the chosen poll interval lives (shared by every opening of the screen). */
+export interface IntervalChoice {
+  timeIndex: number;
+}
+
+/** Whether the app is in the background, and news of changes. */
+export interface Visibility {
+  hidden(): boolean;
+  onChange(listener: () => void): () => void;
+}
+
+export interface Banners {
+  showBanner(title: string, message: string, seconds?: number): void;
+}
+
+export interface ServerInfoDeps {
+  api: ServerApi;
+  choice: IntervalChoice;
+  visibility: Visibility;
+  banners: Banners;
+}
+
+export const documentVisibility: Visibility = {
+  hidden: () => document.visibilityState === "hidden",
+  onChange: (listener) => {
+    document.addEventListener("visibilitychange", listener);
+    return () => document.removeEventListener("visibilitychange", listener);
+  },
+};
+
+const LOAD_FAILED_TITLE = "Fehler";
+const LOAD_FAILED_TEXT = "Der Server konnte nicht geladen werden.";
+const FAILURE_SECONDS = 10;
+
+interface ServerView {
+  server: JsonRecord;
+  host: JsonRecord;
+  livetoken: string;
+}
+
+/** The first record of a member in the nested list form, or undefined. */
+function firstRecord(member: JsonRecord[string] | undefined): JsonRecord | undefined {
+  try {
+    const first = decodeNestedList(member)[0];
+    return isJsonObject(first) ? first : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a server view answer; undefined when it holds no server record. */
+export function decodeServerView(text: string): ServerView | undefined {
+  let answer;
+  try {
+    answer = decodeJson(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(answer)) return undefined;
+  const server = firstRecord(answer["serverliste"]);
+  if (!server) return undefined;
+  const token = answer["livetoken"];
+  return {
+    server,
+    host: firstRecord(answer["hostserver"]) ?? {},
+    livetoken: typeof token === "string" ? token : "",
+  };
+}
+
+/**
+ * State of one opening of the server detail screen: the loaded records, the live values and
+ * their poll, and the console link. Everything goes with the screen; the poll never outlives it.
+ */
+export class ServerInfoState {
+  readonly typeNames: Readonly<Record<string, string>> = {
+    RS: "Root Server",
+    VS: "V-Server",
+    DS: "Dedicated Server",
+  };
+  serverData: JsonRecord = {};
+  hostServerData: JsonRecord = {};
+  isLoading = true;
+  liveToken = "";
+  /** The live values on show; undefined when there are none. */
+  liveData: LiveRecord | undefined = undefined;
+  timer: ReturnType<typeof setInterval> | undefined = undefined;
+  readonly intervals: readonly number[] = [1, 3, 5, 10];
+  kvmLink = "";
+  /** Readings since the screen opened, oldest first, for the charts. */
+  samples: LiveSample[] = [];
+
+  /** Period of the poll while it is on (also while paused in the background). */
+  private pollSeconds: number | undefined;
+  /** Counts started polls, so that a failure of a replaced poll's tick leaves the new one. */
+  private pollRun = 0;
+  /** Number of the newest live request sent, and of the newest answer taken. */
+  private liveAsked = 0;
+  private liveTaken = 0;
+  private closed = false;
+  private readonly deps: ServerInfoDeps;
+  private readonly stopVisibility: () => void;
+
+  constructor(
+    readonly server: JsonRecord,
+    deps: Partial<ServerInfoDeps> = {},
+  ) {
+    this.deps = {
+      api: deps.api ?? corvantaAPI,
+      choice: deps.choice ?? corvanta,
+      visibility: deps.visibility ?? documentVisibility,
+      banners: deps.banners ?? overlay,
+    };
+    makeObservable<this>(this, {
+      serverData: observableRef,
+      hostServerData: observableRef,
+      isLoading: observable,
+      liveToken: observable,
+      liveData: observableRef,
+      kvmLink: observable,
+      samples: observableRef,
+    });
+    this.stopVisibility = this.deps.visibility.onChange(() => this.visibilityChanged());
+  }
+
+  private get sid(): string {
+    return textForm(this.server["id"]);
+  }
+
+  /** The interval at the chosen index, in seconds. */
+  get interval(): number {
+    return this.intervals[this.deps.choice.timeIndex] ?? 3;
+  }
+
+  /** The first load: the records and the live token, then the first live values and the poll. */
+  async load(): Promise<void> {
+    this.isLoading = true;
+    const text = await this.deps.api.getServer(this.sid, textForm(this.server["ip"]));
+    const view = text === undefined ? undefined : decodeServerView(text);
+    if (!view) {
+      this.isLoading = false;
+      this.deps.banners.showBanner(LOAD_FAILED_TITLE, LOAD_FAILED_TEXT);
+      return;
+    }
+    this.serverData = view.server;
+    this.hostServerData = view.host;
+    this.liveToken = view.livetoken;
+    if (this.liveToken === "") {
+      this.isLoading = false;
+      return;
+    }
+    const asked = ++this.liveAsked;
+    const live = await this.deps.api.getLiveServerData(this.liveToken);
+    if (live === undefined) {
+      this.isLoading = false;
+      return;
+    }
+    const record = parseLiveAnswer(live);
+    if (asked > this.liveTaken) {
+      this.liveTaken = asked;
+      this.show(record);
+    }
+    if (record && !this.closed) this.startTimer({ seconds: this.interval });
+    this.isLoading = false;
+  }
+
+  /** Pull-down refresh: replaces the server record only; a failure keeps what is shown. */
+  async refresh(): Promise<void> {
+    const text = await this.deps.api.getServer(this.sid, textForm(this.server["ip"]));
+    if (this.closed) return;
+    const view = text === undefined ? undefined : decodeServerView(text);
+    if (!view) {
+      this.deps.banners.showBanner(LOAD_FAILED_TITLE, LOAD_FAILED_TEXT);
+      return;
+    }
+    this.serverData = view.server;
+  }
+
+  /** Cancels the running poll and starts one with this period; the first tick one period on. */
+  startTimer({ seconds = 3 }: { seconds?: number } = {}): void {
+    this.cancelTimer();
+    this.pollSeconds = undefined;
+    if (this.closed) return;
+    this.pollSeconds = seconds;
+    this.pollRun++;
+    if (!this.deps.visibility.hidden()) this.schedule();
+  }
+
+  /** A tap on the live card: the next interval, and the poll restarted with it. */
+  nextInterval(): void {
+    const choice = this.deps.choice;
+    choice.timeIndex = (choice.timeIndex + 1) % this.intervals.length;
+    this.startTimer({ seconds: this.interval });
+  }
+
+  /** Whether the poll is on (a poll paused in the background counts). */
+  get polling(): boolean {
+    return this.pollSeconds !== undefined;
+  }
+
+  /** Asks for the console link; a refusal is reported, a failed exchange is not. */
+  async requestConsole(): Promise<void> {
+    this.deps.banners.showBanner("KVM Console", "Anfrage wurde erfolgreich gesendet.");
+    let answer: string;
+    try {
+      answer = await this.deps.api.getKVMConsole(this.sid);
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    if (answer === "error") {
+      this.deps.banners.showBanner(
+        "Fehler",
+        "Console konnte nicht gestartet werden.\n- Es läuft bereits schon eine Session. (5 Minuten warten für eine neue Anfrage).\n- Derzeit nicht verfügbar (Ausgebucht).",
+        FAILURE_SECONDS,
+      );
+      return;
+    }
+    this.kvmLink = answer;
+  }
+
+  /** Sends a confirmed command and reports its answer; a failed exchange shows nothing. */
+  async sendCommand(command: ServerCommand): Promise<void> {
+    let answer: string;
+    try {
+      answer = await this.deps.api.steuern(textForm(this.serverData["id"]), command.code);
+    } catch {
+      return;
+    }
+    if (answer.includes("okay")) {
+      this.deps.banners.showBanner(command.successTitle, "Befehl wurde erfolgreich gesendet.");
+    } else {
+      this.deps.banners.showBanner(command.failureTitle, answer, FAILURE_SECONDS);
+    }
+  }
+
+  /** The screen closed: no tick runs after this, and no answer changes anything. */
+  dispose(): void {
+    this.closed = true;
+    this.cancelTimer();
+    this.pollSeconds = undefined;
+    this.stopVisibility();
+  }
+
+  private schedule(): void {
+    const seconds = this.pollSeconds;
+    if (seconds === undefined) return;
+    this.timer = setInterval(() => this.tick(), seconds * 1000);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private stopPoll(): void {
+    this.cancelTimer();
+    this.pollSeconds = undefined;
+  }
+
+  /** One live request; ticks never wait for earlier ones. */
+  private tick(): void {
+    const asked = ++this.liveAsked;
+    const run = this.pollRun;
+    void this.deps.api
+      .getLiveServerData(this.liveToken)
+      .then((text) => this.takeTick(asked, run, text));
+  }
+
+  private takeTick(asked: number, run: number, text: string | undefined): void {
+    // an answer older than the one on show would turn the values back
+    if (this.closed || asked <= this.liveTaken) return;
+    this.liveTaken = asked;
+    if (text === undefined) {
+      if (run === this.pollRun) this.stopPoll();
+      return;
+    }
+    this.show(parseLiveAnswer(text));
+  }
+
+  private show(record: LiveRecord | undefined): void {
+    this.liveData = record;
+    if (record) this.samples = withSample(this.samples, sampleOf(record));
+  }
+
+  private visibilityChanged(): void {
+    if (this.closed || this.pollSeconds === undefined) return;
+    if (this.deps.visibility.hidden()) {
+      this.cancelTimer();
+    } else if (this.timer === undefined) {
+      this.tick();
+      this.schedule();
+    }
+  }
+}

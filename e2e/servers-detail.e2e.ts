@@ -1,0 +1,339 @@
+import { test, expect, pressBack } from "./helpers/fixtures.ts";
+import type { StubService } from "./helpers/stubService.ts";
+import {
+  detail,
+  listRecord,
+  liveLine,
+  openServer,
+  pullDown,
+  serverRecord,
+  serverView,
+} from "./helpers/servers.ts";
+
+const liveRequests = (stub: StubService) => stub.requestsTo("/livedata");
+
+test.describe("server detail", () => {
+  test("shows the title of the list record and the data table's 17 rows", async ({
+    page,
+    stub,
+  }) => {
+    await openServer(
+      page,
+      stub,
+      serverView(serverRecord({ art: "RS", artid: "3", status: "Gestoppt", runtime: "0 Minuten" })),
+      listRecord({ id: "17", art: "VS", artid: "12" }),
+    );
+    await expect(detail(page).locator("ion-title")).toHaveText("#17 VS12");
+    const card = detail(page).getByTestId("server-data");
+    await expect(card.getByRole("heading", { name: "Serverdaten" })).toHaveCSS("font-size", "22px");
+    const rows = await card
+      .locator("tr")
+      .evaluateAll((trs) =>
+        trs.map((tr) => [tr.querySelector("th")!.textContent, tr.querySelector("td")!.textContent]),
+      );
+    expect(rows).toEqual([
+      ["Server:", "RS3"],
+      ["Art:", "Root Server"],
+      ["IPv4:", "192.0.2.7"],
+      ["IPv6:", "2001:db8::7"],
+      ["CPU:", "4 vCores"],
+      ["RAM:", "8 GB"],
+      ["GPU:", "keine"],
+      ["Speicher:", "200 GB NVMe"],
+      ["OS:", "Debian 12"],
+      ["Anbindung:", "1 Gbit/s"],
+      ["Bezahlt bis zum:", "2025-01-31"],
+      ["Abrechnung:", "monatlich"],
+      ["Verlängerung:", "automatisch"],
+      ["Kündigungsfrist:", "1 Monat"],
+      ["", ""],
+      ["Status:", "Gestoppt"],
+      ["Runtime:", "0 Minuten"],
+    ]);
+  });
+
+  for (const [code, name] of [
+    ["VS", "V-Server"],
+    ["DS", "Dedicated Server"],
+    ["XS", "Server"],
+    ["", "Server"],
+  ] as const) {
+    test(`type code "${code}" reads "${name}"`, async ({ page, stub }) => {
+      await openServer(page, stub, serverView(serverRecord({ art: code, artid: "9" })));
+      const art = detail(page).getByTestId("server-data").locator("tr").nth(1);
+      await expect(art.locator("td")).toHaveText(name);
+      await expect(
+        detail(page).getByTestId("server-data").locator("tr").first().locator("td"),
+      ).toHaveText(`${code}9`);
+    });
+  }
+
+  test("a refused server view shows the banner and the not-found text", async ({ page, stub }) => {
+    await openServer(page, stub, "error");
+    await expect(detail(page).getByText("Server nicht gefunden", { exact: true })).toBeVisible();
+    const banner = page.getByTestId("banner");
+    await expect(banner).toContainText("Fehler");
+    await expect(banner).toContainText("Der Server konnte nicht geladen werden.");
+    await expect(detail(page).getByTestId("server-data")).toHaveCount(0);
+  });
+
+  test("notices merge the server's text with the host's, the server's first", async ({
+    page,
+    stub,
+  }) => {
+    const server = serverRecord({
+      locked: "",
+      warning: "Wartung heute",
+      info: "Neues Image",
+      infotext: "Mein Webserver",
+    });
+    const host = { locked: "Host gesperrt", warning: "Host warnt", info: "" };
+    await openServer(page, stub, serverView(server, { host }));
+    const d = detail(page);
+    const cases = [
+      {
+        id: "notice-locked",
+        heading: "Server gesperrt!",
+        text: "Host gesperrt",
+        background: "rgb(229, 57, 53)",
+      },
+      {
+        id: "notice-warning",
+        heading: "Warnung",
+        text: "Wartung heute\nHost warnt",
+        background: "rgb(253, 216, 53)",
+      },
+      { id: "notice-info", heading: "Info", text: "Neues Image", background: "rgb(30, 136, 229)" },
+    ];
+    for (const c of cases) {
+      const card = d.getByTestId(c.id);
+      await expect(card.locator(".cv-notice-heading")).toHaveText(c.heading);
+      expect(await card.locator(".cv-notice-text").textContent()).toBe(c.text);
+      await expect(card).toHaveCSS("background-color", c.background);
+    }
+    await expect(d.getByTestId("notice-warning")).toHaveCSS("color", "rgb(0, 0, 0)");
+    await expect(d.getByTestId("notice-infotext")).toContainText("Infotext zum Server");
+    await expect(d.getByTestId("notice-infotext").locator(".cv-notice-text")).toHaveText(
+      "Mein Webserver",
+    );
+    // the notices stand between the live card's place and the command card
+    const order = await d
+      .locator(".cv-page-column > *")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? e.className));
+    expect(order.slice(2)).toEqual([
+      "notice-locked",
+      "notice-warning",
+      "notice-info",
+      "notice-infotext",
+      "command-card",
+    ]);
+  });
+
+  test("no notice stands where neither record has a text", async ({ page, stub }) => {
+    await openServer(page, stub, serverView(serverRecord({ infotext: "" })));
+    await expect(detail(page).getByTestId("command-card")).toBeVisible();
+    await expect(detail(page).locator(".cv-notice")).toHaveCount(0);
+  });
+
+  test("pull-to-refresh replaces the server data, and a failed one keeps it", async ({
+    page,
+    stub,
+  }) => {
+    await openServer(page, stub, serverView(serverRecord({ status: "Online" })));
+    const status = detail(page).getByTestId("server-data").locator("tr").nth(15).locator("td");
+    await expect(status).toHaveText("Online");
+    const refresher = detail(page).locator("ion-refresher");
+    const settled = async () => {
+      await expect(refresher).not.toHaveClass(/refresher-(refreshing|completing|pulling)/);
+      // the refresher arms its gesture a moment after it is enabled or has closed
+      await page.waitForTimeout(400);
+    };
+    stub.on("/server-ansicht", {
+      body: serverView(serverRecord({ status: "Gestoppt" })),
+      delayMs: 600,
+    });
+    await settled();
+    await pullDown(page, detail(page).locator("ion-content"));
+    // the indicator stays until the answer is there
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(status).toHaveText("Gestoppt");
+    stub.on("/server-ansicht", "error");
+    await settled();
+    await pullDown(page, detail(page).locator("ion-content"));
+    await expect(page.getByTestId("banner")).toContainText(
+      "Der Server konnte nicht geladen werden.",
+    );
+    await expect(status).toHaveText("Gestoppt");
+  });
+});
+
+test.describe("live data", () => {
+  test("a server without a live token has no live card and sends no live request", async ({
+    page,
+    stub,
+  }) => {
+    await openServer(page, stub, serverView(serverRecord(), { livetoken: "" }));
+    await expect(detail(page).getByTestId("server-data")).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(detail(page).getByTestId("live-card")).toHaveCount(0);
+    expect(liveRequests(stub)).toEqual([]);
+  });
+
+  test("a first live answer with six fields shows no card and starts no poll", async ({
+    page,
+    stub,
+  }) => {
+    stub.on("/livedata", "1|2|3|4|5|1709625422");
+    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
+    await page.waitForTimeout(3500);
+    await expect(detail(page).getByTestId("live-card")).toHaveCount(0);
+    expect(liveRequests(stub)).toHaveLength(1);
+  });
+
+  test("the live card shows the values, the interval and the local time; a tap cycles the interval", async ({
+    page,
+    stub,
+  }) => {
+    stub.on(
+      "/livedata",
+      liveLine({
+        cpu: "12.5",
+        ram: "40",
+        read: "1.5",
+        write: "2.5",
+        upload: "3.25",
+        download: "4",
+      }),
+    );
+    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
+    const card = detail(page).getByTestId("live-card");
+    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (3s)");
+    const rows = await card
+      .locator(".cv-live-row")
+      .evaluateAll((els) => els.map((e) => [...e.children].map((c) => c.textContent)));
+    expect(rows).toEqual([
+      ["CPU", "12.5%"],
+      ["RAM", "40%"],
+      ["Festplatte", "↓ 1.5 Mbps | ↑ 2.5 Mbps "],
+      ["Netzwerk", "↓ 4 Mbps | ↑ 3.25 Mbps "],
+    ]);
+    // 1709625422 is 2024-03-05 07:57:02 UTC; the browser runs in Berlin
+    await expect(card.locator(".cv-live-time")).toHaveText("Daten vom: 2024-03-05 08:57:02");
+    expect(liveRequests(stub)[0]!.fields).toEqual([["livetoken", "live-1"]]);
+
+    for (const heading of [
+      "Live-Daten (5s)",
+      "Live-Daten (10s)",
+      "Live-Daten (1s)",
+      "Live-Daten (3s)",
+      "Live-Daten (5s)",
+    ]) {
+      await card.click();
+      await expect(card.locator(".cv-live-heading")).toHaveText(heading);
+    }
+  });
+
+  test("the poll follows the chosen interval and stops when the screen closes", async ({
+    page,
+    stub,
+  }) => {
+    let n = 0;
+    stub.on("/livedata", () => liveLine({ cpu: String(++n) }, 1_709_625_422 + n));
+    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
+    const card = detail(page).getByTestId("live-card");
+    await expect(card).toBeVisible();
+    // at 3 s the first tick comes one period after the start
+    await page.waitForTimeout(2000);
+    expect(liveRequests(stub)).toHaveLength(1);
+    // 3 → 5 → 10 → 1 s
+    for (let i = 0; i < 3; i++) await card.click();
+    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
+    const before = liveRequests(stub).length;
+    await page.waitForTimeout(3300);
+    const during = liveRequests(stub).length - before;
+    expect(during).toBeGreaterThanOrEqual(2);
+    expect(during).toBeLessThanOrEqual(4);
+    await expect(card.locator(".cv-live-row").first()).toHaveText(`CPU${n}%`);
+    await expect
+      .poll(async () => Number(await card.getByTestId("live-charts").getAttribute("data-samples")))
+      .toBeGreaterThan(2);
+    await pressBack(page);
+    await expect(page.locator("#server-list-page")).toBeVisible();
+    await page.waitForTimeout(300);
+    const atClose = liveRequests(stub).length;
+    await page.waitForTimeout(2500);
+    expect(liveRequests(stub)).toHaveLength(atClose);
+  });
+
+  test("a failed tick stops the poll and keeps the values; a tap starts it again", async ({
+    page,
+    stub,
+  }) => {
+    stub.on("/livedata", liveLine({ cpu: "55" }));
+    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
+    const card = detail(page).getByTestId("live-card");
+    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU55%");
+    stub.on("/livedata", "error");
+    await expect.poll(() => liveRequests(stub).length, { timeout: 5000 }).toBe(2);
+    await page.waitForTimeout(4000);
+    expect(liveRequests(stub)).toHaveLength(2);
+    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU55%");
+    stub.on("/livedata", liveLine({ cpu: "66" }));
+    await card.click();
+    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (5s)");
+    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU66%", { timeout: 7000 });
+  });
+
+  test("a tick with a wrong field count hides the card until a good answer comes", async ({
+    page,
+    stub,
+  }) => {
+    stub.on("/livedata", liveLine());
+    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
+    const card = detail(page).getByTestId("live-card");
+    await card.click();
+    await card.click();
+    await card.click();
+    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
+    stub.on("/livedata", "1|2|3");
+    await expect(card).toHaveCount(0);
+    stub.on("/livedata", liveLine({ cpu: "77" }));
+    await expect(detail(page).getByTestId("live-card").locator(".cv-live-row").first()).toHaveText(
+      "CPU77%",
+    );
+  });
+
+  test("the poll pauses while the app is in the background and ticks at once on return", async ({
+    page,
+    stub,
+  }) => {
+    await page.addInitScript(() => {
+      let hidden = false;
+      Object.defineProperty(document, "visibilityState", {
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+      (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
+        hidden = h;
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+    });
+    stub.on("/livedata", liveLine());
+    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
+    const card = detail(page).getByTestId("live-card");
+    for (let i = 0; i < 3; i++) await card.click();
+    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
+    await page.evaluate(() =>
+      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),
+    );
+    const hiddenAt = liveRequests(stub).length;
+    await page.waitForTimeout(2500);
+    expect(liveRequests(stub)).toHaveLength(hiddenAt);
+    await page.evaluate(() =>
+      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false),
+    );
+    await expect.poll(() => liveRequests(stub).length, { timeout: 500 }).toBe(hiddenAt + 1);
+    await expect
+      .poll(() => liveRequests(stub).length, { timeout: 3000 })
+      .toBeGreaterThan(hiddenAt + 1);
+  });
+});
