@@ -25,6 +25,8 @@ export const serviceTest = base.extend<{ service: { url: string } }>({
   service: async ({}, use) => {
     const { url, app } = await startAccountService();
     await use({ url });
+    // the browser may keep a connection open; don't let it hold the shutdown
+    app.server.closeAllConnections();
     await app.close();
   },
 });
