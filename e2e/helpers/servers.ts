@@ -145,6 +145,11 @@ export function deviceCalls(page: Page): Promise<Array<[string, unknown]>> {
 
 /** Pulls the scroller down from its top edge: by touch on the narrow (touch) window, else by mouse. */
 export async function pullDown(page: Page, scroller: Locator, distance = 400): Promise<void> {
+  // a pull starts at the top of the content
+  await scroller.evaluate(async (el) => {
+    if (el.tagName === "ION-CONTENT") await (el as HTMLIonContentElement).scrollToTop(0);
+    else el.scrollTo(0, 0);
+  });
   const box = await scroller.boundingBox();
   if (!box) throw new Error("nothing to pull");
   const x = box.x + box.width / 2;

@@ -1,0 +1,46 @@
+import { expect } from "@playwright/test";
+import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
+import { chooseTab } from "./helpers/fixtures.ts";
+import { detail, pullDown } from "./helpers/servers.ts";
+
+test.describe("servers with the account service", () => {
+  test("a command changes the status that a refresh then shows", async ({ page, service }) => {
+    await page.goto(service.url + "/");
+    const login = page.locator("#login-page");
+    await login.getByLabel("E-Mail oder Benutzername").fill(DEMO.user);
+    await login.getByLabel("Passwort").fill(DEMO.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    await chooseTab(page, "Meine Server");
+    const list = page.locator("#server-list-page");
+    await expect(list.locator(".cv-count-line")).toHaveText(/^Serveranzahl: [1-9]\d*$/);
+    if ((page.viewportSize()?.width ?? 0) < 600) {
+      await expect(page.locator("#app-drawer")).not.toHaveClass(/show-menu/);
+    }
+    await list.getByRole("button", { name: "#101" }).click();
+
+    const screen = detail(page);
+    await expect(screen.locator("ion-title")).toHaveText("#101 VS12");
+    const status = screen.getByTestId("server-data").locator("tr").nth(15).locator("td");
+    await expect(status).toHaveText("Online");
+    await expect(screen.getByTestId("live-card")).toContainText("Live-Daten (3s)");
+    await expect(screen.getByTestId("systemlog").locator("li")).toHaveCount(6);
+
+    await screen
+      .getByTestId("command-card")
+      .getByRole("button", { name: "Herunterfahren", exact: true })
+      .click();
+    await page
+      .getByTestId("command-dialog")
+      .getByRole("button", { name: "Herunterfahren" })
+      .click();
+    await expect(page.getByTestId("banner")).toContainText("Server herunterfahren");
+    await expect(page.getByTestId("banner")).toContainText("Befehl wurde erfolgreich gesendet.");
+    // nothing on the screen changes until the user refreshes
+    await expect(status).toHaveText("Online");
+    // let the tap's scrolling settle before pulling
+    await page.waitForTimeout(500);
+    await pullDown(page, screen.locator("ion-content"));
+    await expect(status).toHaveText("Offline");
+  });
+});
