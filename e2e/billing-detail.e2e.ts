@@ -216,7 +216,11 @@ test.describe("invoice detail", () => {
 
   test("shows why the download failed, centred in the box", async ({ page, stub }) => {
     stub.on("/rechnungs-anfrage", "okay");
-    stub.on("/rechnungs-download", { body: "Dokument nicht gefunden.", status: 404, delayMs: 600 });
+    stub.on("/rechnungs-download", {
+      body: "Dokument nicht gefunden.",
+      status: 404,
+      delayMs: 2000,
+    });
     const detail = await openDetail(page, stub, invoice("1001", "Offen"));
     await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
     const viewer = detail.getByTestId("pdf-viewer");

@@ -79,7 +79,7 @@ test.describe("invoice list", () => {
     page,
     stub,
   }) => {
-    stub.on("/rechnungs-uebersicht", { body: invoiceList([invoice("1", "Offen")]), delayMs: 800 });
+    stub.on("/rechnungs-uebersicht", { body: invoiceList([invoice("1", "Offen")]), delayMs: 2500 });
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
     await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 0");

@@ -52,7 +52,7 @@ test.describe("login screen", () => {
     page,
     stub,
   }) => {
-    stub.on("/login", { body: "error", delayMs: 800 });
+    stub.on("/login", { body: "error", delayMs: 2000 });
     await openApp(page, stub);
     await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();
     const waiting = page.getByTestId("login-waiting-dialog");
@@ -155,7 +155,7 @@ test.describe("login screen", () => {
     page,
     stub,
   }) => {
-    stub.on("/uebersicht", { body: overview(), delayMs: 700 });
+    stub.on("/uebersicht", { body: overview(), delayMs: 2500 });
     await openApp(page, stub);
     await page.locator("#login-page").getByLabel("E-Mail oder Benutzername").fill("demo");
     await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();

@@ -150,7 +150,7 @@ test.describe("server detail", () => {
     };
     stub.on("/server-ansicht", {
       body: serverView(serverRecord({ status: "Gestoppt" })),
-      delayMs: 600,
+      delayMs: 1500,
     });
     await settled();
     await pullDown(page, detail(page).locator("ion-content"));
