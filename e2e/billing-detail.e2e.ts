@@ -1,15 +1,13 @@
 import type { Page } from "@playwright/test";
-import { test, expect, signIn, pressBack } from "./helpers/fixtures.ts";
+import { test, expect, signIn, pressBack, pullDown } from "./helpers/fixtures.ts";
+import { openedAddresses, recordDeviceCalls } from "./helpers/recorders.ts";
 import { invoiceList } from "./helpers/answers.ts";
 import { StubService } from "./helpers/stubService.ts";
 import {
   invoice,
   invoiceView,
   markedPixels,
-  openedAddresses,
   openInvoiceTab,
-  pullDown,
-  recordOpenedAddresses,
   samplePdf,
   type Invoice,
 } from "./helpers/billing.ts";
@@ -139,7 +137,7 @@ test.describe("invoice detail", () => {
     page,
     stub,
   }) => {
-    await recordOpenedAddresses(page);
+    await recordDeviceCalls(page);
     const pdf = await samplePdf();
     stub.on("/rechnungs-anfrage", "okay");
     stub.on("/rechnungs-download", { body: pdf, contentType: "application/pdf" });
@@ -201,7 +199,7 @@ test.describe("invoice detail", () => {
     ["answered with another text", "okay."],
   ]) {
     test(`leaves the button when the document request is ${how}`, async ({ page, stub }) => {
-      await recordOpenedAddresses(page);
+      await recordDeviceCalls(page);
       stub.on("/rechnungs-anfrage", answer!);
       const detail = await openDetail(page, stub, invoice("1001", "Offen"));
       await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
@@ -246,7 +244,7 @@ test.describe("invoice detail", () => {
     page,
     stub,
   }) => {
-    await recordOpenedAddresses(page);
+    await recordDeviceCalls(page);
     const cases: Array<[Partial<Invoice> & { status: string }, string[]]> = [
       [{ status: "Bezahlt", url: "pp/1" }, []],
       [{ status: "Storno", url: "pp/1" }, ["Bezahlen via PayPal", "Bezahlen"]],

@@ -1,7 +1,7 @@
-import { test, expect, signIn, chooseTab } from "./helpers/fixtures.ts";
+import { test, expect, signIn, chooseTab, pullDown } from "./helpers/fixtures.ts";
 import { invoiceList } from "./helpers/answers.ts";
 import { StubService, type ReceivedRequest } from "./helpers/stubService.ts";
-import { invoice, openInvoiceTab, pullDown } from "./helpers/billing.ts";
+import { invoice, openInvoiceTab } from "./helpers/billing.ts";
 
 const GREEN = "rgb(76, 175, 80)";
 const RED = "rgb(229, 57, 53)";

@@ -1,18 +1,14 @@
 import { expect } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
-import {
-  markedPixels,
-  openedAddresses,
-  openInvoiceTab,
-  recordOpenedAddresses,
-} from "./helpers/billing.ts";
+import { markedPixels, openInvoiceTab } from "./helpers/billing.ts";
+import { openedAddresses, recordDeviceCalls } from "./helpers/recorders.ts";
 
 test.describe("invoices with the account service", () => {
   test("an open invoice: comment, PDF drawn in the app, kept in the browser, payment link", async ({
     page,
     service,
   }) => {
-    await recordOpenedAddresses(page);
+    await recordDeviceCalls(page);
     await page.goto(service.url + "/");
     const login = page.locator("#login-page");
     await login.getByLabel("E-Mail oder Benutzername").fill(DEMO.user);

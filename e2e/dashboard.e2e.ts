@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, pressBack, signIn } from "./helpers/fixtures.ts";
+import { test, expect, pressBack, pullDown, signIn } from "./helpers/fixtures.ts";
 import { overview } from "./helpers/answers.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 
@@ -159,12 +159,7 @@ test.describe("dashboard", () => {
     await signIn(page, stub);
     const before = stub.requestsTo("/uebersicht").length;
     stub.on("/uebersicht", overview({ vorname: "Neu", kurzinfo: "Neu geladen" }));
-    const content = dashboard(page).locator("ion-content");
-    const box = (await content.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let y = 40; y <= 400; y += 30) await page.mouse.move(box.x + box.width / 2, box.y + y);
-    await page.mouse.up();
+    await pullDown(page, dashboard(page).locator("ion-content"));
     await expect.poll(() => stub.requestsTo("/uebersicht").length).toBe(before + 1);
     await expect(dashboard(page).locator(".cv-greeting")).toHaveText("Neu geladen");
   });

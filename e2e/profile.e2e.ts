@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 import { test, expect, signIn, chooseTab, isNarrow, pressBack } from "./helpers/fixtures.ts";
 import { StubService } from "./helpers/stubService.ts";
 import { overview, userList } from "./helpers/answers.ts";
-import { longPress, recordOutside, recorded, user } from "./helpers/profile.ts";
+import { longPress, user } from "./helpers/profile.ts";
+import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 
 const erika = user();
 const max = user({
@@ -264,7 +265,7 @@ test.describe("user tab", () => {
 
 test.describe("profile view", () => {
   test.beforeEach(async ({ page }) => {
-    await recordOutside(page);
+    await recordDeviceCalls(page);
   });
 
   test("a tap on a contact row copies its value and says so", async ({ page, stub }) => {
@@ -288,7 +289,7 @@ test.describe("profile view", () => {
     await card.locator(`.cv-profile-row[data-label="Kundennummer"]`).click();
     await page.waitForTimeout(200);
     await expect(banner).toHaveCount(0);
-    expect(await recorded(page)).toEqual({ opened: [], copied: cases.map(([, v]) => v) });
+    expect(await recorded(page)).toMatchObject({ opened: [], copied: cases.map(([, v]) => v) });
   });
 
   test("a long press writes a mail, opens the web address or calls", async ({ page, stub }) => {
@@ -311,7 +312,7 @@ test.describe("profile view", () => {
         .toEqual([address, "_blank"]);
     }
     // the long presses copied nothing
-    expect(await recorded(page)).toEqual({
+    expect(await recorded(page)).toMatchObject({
       opened: cases.map(([, a]) => [a, "_blank"]),
       copied: [],
     });
@@ -330,7 +331,7 @@ test.describe("profile view", () => {
     await longPress(page, web);
     await page.waitForTimeout(200);
     await expect(page.getByTestId("banner")).toHaveCount(0);
-    expect(await recorded(page)).toEqual({ opened: [], copied: [] });
+    expect(await recorded(page)).toMatchObject({ opened: [], copied: [] });
     // and the mail then greets with "Hallo"
     await longPress(page, card.locator(`.cv-profile-row[data-label="Email"]`));
     await expect

@@ -1,13 +1,7 @@
 import { test, expect } from "./helpers/fixtures.ts";
 import { StubService } from "./helpers/stubService.ts";
-import {
-  detail,
-  deviceCalls,
-  openServer,
-  recordDeviceCalls,
-  serverRecord,
-  serverView,
-} from "./helpers/servers.ts";
+import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
+import { detail, openServer, serverRecord, serverView } from "./helpers/servers.ts";
 
 const ALL_BUT_WOL = [
   "Starten / Fortsetzen",
@@ -279,7 +273,7 @@ test.describe("console", () => {
     await detail(page).getByRole("button", { name: "Im Browser öffnen" }).click();
     await detail(page).getByRole("button", { name: "Link teilen" }).click();
     await expect
-      .poll(() => deviceCalls(page))
+      .poll(async () => (await recorded(page)).calls)
       .toEqual([
         ["open", ["https://kvm.corvanta.example/s/abc", "_blank"]],
         ["share", { text: "https://kvm.corvanta.example/s/abc" }],
@@ -296,7 +290,7 @@ test.describe("console", () => {
     await detail(page).getByRole("button", { name: "Im Browser öffnen" }).click();
     await detail(page).getByRole("button", { name: "Link teilen" }).click();
     await expect
-      .poll(() => deviceCalls(page))
+      .poll(async () => (await recorded(page)).calls)
       .toEqual([["share", { text: "javascript:alert(1)" }]]);
   });
 
@@ -384,7 +378,7 @@ test.describe("copying the addresses", () => {
       "Die IPb6 wurde in die Zwischenablage kopiert.",
     );
     await expect
-      .poll(() => deviceCalls(page))
+      .poll(async () => (await recorded(page)).calls)
       .toEqual([
         ["clipboard", "192.0.2.7"],
         ["clipboard", ""],

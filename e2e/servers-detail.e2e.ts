@@ -1,11 +1,10 @@
-import { test, expect, pressBack } from "./helpers/fixtures.ts";
+import { test, expect, pressBack, pullDown } from "./helpers/fixtures.ts";
 import type { StubService } from "./helpers/stubService.ts";
 import {
   detail,
   listRecord,
   liveLine,
   openServer,
-  pullDown,
   serverRecord,
   serverView,
 } from "./helpers/servers.ts";

@@ -1,14 +1,7 @@
-import { test, expect, chooseTab, signIn } from "./helpers/fixtures.ts";
+import { test, expect, chooseTab, signIn, pullDown } from "./helpers/fixtures.ts";
 import { StubService } from "./helpers/stubService.ts";
 import { serverList } from "./helpers/answers.ts";
-import {
-  detail,
-  listRecord,
-  pullDown,
-  serverRecord,
-  serverView,
-  showServerList,
-} from "./helpers/servers.ts";
+import { detail, listRecord, serverRecord, serverView, showServerList } from "./helpers/servers.ts";
 
 const queries = (stub: StubService) =>
   stub.requestsTo("/server-uebersicht").map((r) => StubService.field(r, "query"));

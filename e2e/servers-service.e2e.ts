@@ -1,7 +1,7 @@
 import { expect } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
-import { chooseTab } from "./helpers/fixtures.ts";
-import { detail, pullDown } from "./helpers/servers.ts";
+import { chooseTab, pullDown } from "./helpers/fixtures.ts";
+import { detail } from "./helpers/servers.ts";
 
 test.describe("servers with the account service", () => {
   test("a command changes the status that a refresh then shows", async ({ page, service }) => {

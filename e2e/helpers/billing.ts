@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { PDFDocument, rgb, StandardFonts } from "pdf-lib";
 import { nested } from "./answers.ts";
 import { chooseTab } from "./fixtures.ts";
@@ -52,22 +52,6 @@ export async function openInvoiceTab(page: Page) {
   return tab;
 }
 
-/** Records what the app hands to window.open instead of opening it. */
-export async function recordOpenedAddresses(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: Array<[string, string]> = [];
-    Object.defineProperty(window, "__opened", { value: opened });
-    window.open = (address?: string | URL, target?: string) => {
-      opened.push([String(address), String(target)]);
-      return null;
-    };
-  });
-}
-
-export function openedAddresses(page: Page): Promise<Array<[string, string]>> {
-  return page.evaluate(() => (window as unknown as { __opened: Array<[string, string]> }).__opened);
-}
-
 /** How many pixels of a drawn page differ clearly from white. */
 export function markedPixels(page: Page, canvasSelector: string): Promise<number> {
   return page
@@ -83,16 +67,4 @@ export function markedPixels(page: Page, canvasSelector: string): Promise<number
       }
       return marked;
     });
-}
-
-/** Pulls a scrolling area down from its top, as a finger would. */
-export async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  // text selected by an earlier drag would turn this one into a drag of that text
-  await page.evaluate(() => window.getSelection()?.removeAllRanges());
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = 40; y <= 400; y += 30) await page.mouse.move(x, box.y + y);
-  await page.mouse.up();
 }

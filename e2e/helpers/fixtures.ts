@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { StubService } from "./stubService.ts";
 import { invoiceList, overview, serverList, userList } from "./answers.ts";
 
@@ -58,4 +58,37 @@ export async function chooseTab(page: Page, title: string): Promise<void> {
     await page.locator("#menu-page ion-menu-button").click();
   }
   await page.locator("#app-drawer").getByRole("button", { name: title, exact: true }).click();
+}
+
+/** Pulls the scroller down from its top edge: by touch on the narrow (touch) window, else by mouse. */
+export async function pullDown(page: Page, scroller: Locator, distance = 400): Promise<void> {
+  // a pull starts at the top of the content
+  await scroller.evaluate(async (el) => {
+    if (el.tagName === "ION-CONTENT") await (el as HTMLIonContentElement).scrollToTop(0);
+    else el.scrollTo(0, 0);
+  });
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const steps = 20;
+  if (isNarrow(page)) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+      });
+    await touch("touchStart", 0);
+    for (let i = 1; i <= steps; i++) await touch("touchMove", (distance * i) / steps);
+    await touch("touchEnd", distance);
+    await cdp.detach();
+  } else {
+    // a mouse drag selects text, and a drag that starts on a selection would move it instead
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps });
+    await page.mouse.up();
+  }
 }

@@ -25,35 +25,6 @@ export function user(overrides: Record<string, unknown> = {}): Record<string, un
   };
 }
 
-interface Recorded {
-  opened: Array<[string, string | undefined]>;
-  copied: string[];
-}
-
-/** Keeps what the page hands to window.open and to the clipboard instead of doing it. */
-export async function recordOutside(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __recorded: Recorded };
-    w.__recorded = { opened: [], copied: [] };
-    window.open = (address?: string | URL, target?: string) => {
-      w.__recorded.opened.push([String(address), target]);
-      return null;
-    };
-    Object.defineProperty(navigator, "clipboard", {
-      configurable: true,
-      value: {
-        writeText: async (text: string) => {
-          w.__recorded.copied.push(text);
-        },
-      },
-    });
-  });
-}
-
-export function recorded(page: Page): Promise<Recorded> {
-  return page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded);
-}
-
 /** Holds the pointer down on an element for `ms`, then lets go. */
 export async function longPress(page: Page, target: ReturnType<Page["locator"]>, ms = 700) {
   const box = await target.boundingBox();

@@ -1,31 +1,49 @@
 import type { Page } from "@playwright/test";
 
+export type DeviceCall =
+  ["open", [string, string | undefined]] | ["share", unknown] | ["clipboard", string];
+
 interface Recorded {
+  /** Every call, in order. */
+  calls: DeviceCall[];
+  /** Addresses handed to window.open, with their target. */
   opened: Array<[string, string | undefined]>;
+  /** Texts put on the clipboard. */
   copied: string[];
+  /** What was handed to the share sheet. */
   shared: unknown[];
 }
 
 /** Replaces window.open, the clipboard and the share sheet by recorders, before the app loads. */
 export async function recordDeviceCalls(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const rec: Recorded = { opened: [], copied: [], shared: [] };
-    (window as unknown as { __rec: Recorded }).__rec = rec;
+    const calls: unknown[] = [];
+    (window as unknown as { __deviceCalls: unknown[] }).__deviceCalls = calls;
     window.open = ((url?: string | URL, target?: string) => {
-      rec.opened.push([String(url), target]);
+      calls.push(["open", [String(url), target]]);
       return null;
     }) as typeof window.open;
     Object.defineProperty(navigator, "clipboard", {
       configurable: true,
-      value: { writeText: async (t: string) => void rec.copied.push(t) },
+      value: { writeText: async (text: string) => void calls.push(["clipboard", text]) },
     });
     Object.defineProperty(navigator, "share", {
       configurable: true,
-      value: async (data: unknown) => void rec.shared.push(data),
+      value: async (data: unknown) => void calls.push(["share", data]),
     });
   });
 }
 
 export async function recorded(page: Page): Promise<Recorded> {
-  return page.evaluate(() => (window as unknown as { __rec: Recorded }).__rec);
+  const calls = await page.evaluate(
+    () => (window as unknown as { __deviceCalls: DeviceCall[] }).__deviceCalls,
+  );
+  const of = <K extends DeviceCall[0]>(kind: K) =>
+    calls.filter((c) => c[0] === kind).map((c) => c[1]) as Extract<DeviceCall, [K, unknown]>[1][];
+  return { calls, opened: of("open"), copied: of("clipboard"), shared: of("share") };
+}
+
+/** The addresses handed to window.open so far. */
+export async function openedAddresses(page: Page): Promise<Array<[string, string | undefined]>> {
+  return (await recorded(page)).opened;
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { chooseTab, expect, isNarrow, signIn } from "./fixtures.ts";
 import { nested, serverList } from "./answers.ts";
 import type { StubService } from "./stubService.ts";
@@ -107,71 +107,4 @@ export async function openServer(
 /** The detail screen on show. */
 export function detail(page: Page) {
   return page.locator("#server-info-page");
-}
-
-/** Records calls of window.open, navigator.share and navigator.clipboard.writeText. */
-export async function recordDeviceCalls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: Array<[string, unknown]> = [];
-    (window as unknown as { deviceCalls: typeof calls }).deviceCalls = calls;
-    window.open = (address?: string | URL, target?: string) => {
-      calls.push(["open", [String(address), target]]);
-      return null;
-    };
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: (data: ShareData) => {
-        calls.push(["share", data]);
-        return Promise.resolve();
-      },
-    });
-    Object.defineProperty(navigator, "clipboard", {
-      configurable: true,
-      value: {
-        writeText: (text: string) => {
-          calls.push(["clipboard", text]);
-          return Promise.resolve();
-        },
-      },
-    });
-  });
-}
-
-export function deviceCalls(page: Page): Promise<Array<[string, unknown]>> {
-  return page.evaluate(
-    () => (window as unknown as { deviceCalls: Array<[string, unknown]> }).deviceCalls,
-  );
-}
-
-/** Pulls the scroller down from its top edge: by touch on the narrow (touch) window, else by mouse. */
-export async function pullDown(page: Page, scroller: Locator, distance = 400): Promise<void> {
-  // a pull starts at the top of the content
-  await scroller.evaluate(async (el) => {
-    if (el.tagName === "ION-CONTENT") await (el as HTMLIonContentElement).scrollToTop(0);
-    else el.scrollTo(0, 0);
-  });
-  const box = await scroller.boundingBox();
-  if (!box) throw new Error("nothing to pull");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const steps = 20;
-  if (isNarrow(page)) {
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
-      });
-    await touch("touchStart", 0);
-    for (let i = 1; i <= steps; i++) await touch("touchMove", (distance * i) / steps);
-    await touch("touchEnd", distance);
-    await cdp.detach();
-  } else {
-    // a mouse drag selects text, and a drag that starts on a selection would move it instead
-    await page.evaluate(() => window.getSelection()?.removeAllRanges());
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + distance, { steps });
-    await page.mouse.up();
-  }
 }
