@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useState } from "react";
 import paypalLogo from "../../assets/logo/paypal.png";
@@ -17,7 +8,7 @@ import { openWebAddress } from "../platform/external.ts";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import { corvantaAPI } from "../provider/globals.ts";
-import { BackButton } from "../ui/BackButton.tsx";
+import { ScreenHeader } from "../ui/BackButton.tsx";
 import { usePushedScreen, useScreenArgs } from "../ui/navigation.tsx";
 import { overlay } from "../ui/overlay.ts";
 import { Refresher } from "../ui/Refresher.tsx";
@@ -57,14 +48,7 @@ export const RechnungInfo = observer(function RechnungInfo() {
   }, [state]);
   return (
     <IonPage id="rechnung-info-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onClick={close} />
-          </IonButtons>
-          <IonTitle>{"R" + rn}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={"R" + rn} onBack={close} />
       <IonContent>
         {state.isLoading ? (
           <div className="cv-invoice-loading">

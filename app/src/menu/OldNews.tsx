@@ -1,5 +1,5 @@
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { BackButton } from "../ui/BackButton.tsx";
+import { IonPage } from "@ionic/react";
+import { ScreenHeader } from "../ui/BackButton.tsx";
 import { observer } from "mobx-react-lite";
 import { corvanta } from "../provider/globals.ts";
 import { usePushedScreen } from "../ui/navigation.tsx";
@@ -11,14 +11,7 @@ export const OldNews = observer(function OldNews() {
   const close = usePushedScreen();
   return (
     <IonPage id="old-news-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onClick={close} />
-          </IonButtons>
-          <IonTitle>Corvanta Newsfeed</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={"Corvanta Newsfeed"} onBack={close} />
       <VirtualList
         items={corvanta.oldnews}
         estimateSize={260}

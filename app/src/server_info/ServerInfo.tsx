@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import {
   browsersOutline,
   informationCircleOutline,
@@ -26,7 +17,7 @@ import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { decodeJson, isJsonObject, textForm } from "../provider/cv_api/json.ts";
 import { copyText, shareText } from "../platform/clipboard.ts";
 import { openWebAddress } from "../platform/external.ts";
-import { BackButton } from "../ui/BackButton.tsx";
+import { ScreenHeader } from "../ui/BackButton.tsx";
 import { useScreenArgs, usePushedScreen } from "../ui/navigation.tsx";
 import { overlay } from "../ui/overlay.ts";
 import { Refresher } from "../ui/Refresher.tsx";
@@ -72,14 +63,7 @@ export const ServerInfo = observer(function ServerInfo() {
   const found = !state.isLoading && Object.keys(state.serverData).length > 0;
   return (
     <IonPage id="server-info-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onClick={close} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} onBack={close} />
       <IonContent>
         <Refresher onRefresh={() => state.refresh()} disabled={!found} />
         {state.isLoading ? (
