@@ -2,6 +2,7 @@ import { useState } from "react";
 import { textForm } from "../provider/cv_api/json.ts";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { openWebAddress } from "../platform/external.ts";
+import { serviceBaseUrl } from "../config.ts";
 
 /** The link of a news item, when it has one worth showing. */
 export function newsLink(item: JsonRecord): string | undefined {
@@ -11,6 +12,22 @@ export function newsLink(item: JsonRecord): string | undefined {
   return text.trim() === "" ? undefined : text;
 }
 
+/**
+ * Where a news image is loaded from: an address relative to the service's own host is taken
+ * from there (inside the Android app the page itself lives on another origin).
+ */
+export function imageAddress(
+  bild: string,
+  base = serviceBaseUrl,
+  page = window.location.href,
+): string {
+  try {
+    return new URL(bild, new URL(base, page)).href;
+  } catch {
+    return bild;
+  }
+}
+
 /** One news item: headline, image, message, link and date. */
 export function NewsCard({ item }: { item: JsonRecord }) {
   const link = newsLink(item);
@@ -18,7 +35,9 @@ export function NewsCard({ item }: { item: JsonRecord }) {
   return (
     <article className="cv-card cv-news">
       <h3 className="cv-news-title">{textForm(item["titel"])}</h3>
-      {image !== undefined && image !== null && <NewsImage address={textForm(image)} />}
+      {image !== undefined && image !== null && (
+        <NewsImage address={imageAddress(textForm(image))} />
+      )}
       <p className="cv-news-text">{textForm(item["nachricht"])}</p>
       {link !== undefined && (
         <button type="button" className="cv-news-link" onClick={() => void openWebAddress(link)}>
