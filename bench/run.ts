@@ -96,6 +96,9 @@ async function main() {
     // a search answer that replaces all 5,000 servers
     await open("Meine Server");
     await page.locator("#menu-content").getByRole("button", { name: "Suche" }).click();
+    await page
+      .locator("#server-list-page .cv-virtual-scroller")
+      .evaluate((el) => el.scrollTo(0, 0));
     firstServerId = 9000;
     const t1 = performance.now();
     await page.locator("#server-list-page input").fill("x");
