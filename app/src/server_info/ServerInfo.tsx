@@ -96,7 +96,7 @@ const DataCard = observer(function DataCard({ state }: { state: ServerInfoState 
   };
   const rows: Array<[string, ReactNode]> = [
     ["Server:", `${art}${text(d, "artid")}`],
-    ["Art:", state.typeNames[art] ?? "Server"],
+    ["Art:", state.typeName(art)],
     [
       "IPv4:",
       <button

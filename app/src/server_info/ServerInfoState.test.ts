@@ -181,9 +181,9 @@ describe("first load", () => {
   });
 
   it.each([
-    { name: "while the server view is awaited", closeAt: "server" },
-    { name: "while the first live values are awaited", closeAt: "live" },
-  ])("starts no poll when the screen closed $name", async ({ closeAt }) => {
+    { name: "while the server view is awaited", closeAt: "server", liveAsked: 0 },
+    { name: "while the first live values are awaited", closeAt: "live", liveAsked: 1 },
+  ])("starts no poll when the screen closed $name", async ({ closeAt, liveAsked }) => {
     const serverAnswer = deferred<string | undefined>();
     const { state, api, live } = setup({ view: serverAnswer.promise });
     const liveAnswer = deferred<string | undefined>();
@@ -196,9 +196,36 @@ describe("first load", () => {
     liveAnswer.resolve(line(10));
     await loading;
     expect(state.polling).toBe(false);
-    const asked = api.getLiveServerData.mock.calls.length;
+    expect(api.getLiveServerData).toHaveBeenCalledTimes(liveAsked);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(api.getLiveServerData).toHaveBeenCalledTimes(asked);
+    expect(api.getLiveServerData).toHaveBeenCalledTimes(liveAsked);
+  });
+
+  it("reports no failed load once the screen has closed", async () => {
+    const serverAnswer = deferred<string | undefined>();
+    const { state, banners } = setup({ view: serverAnswer.promise });
+    const loading = state.load();
+    state.dispose();
+    serverAnswer.resolve(undefined);
+    await loading;
+    expect(banners.showBanner).not.toHaveBeenCalled();
+  });
+});
+
+describe("type names", () => {
+  it.each([
+    { code: "RS", name: "Root Server" },
+    { code: "VS", name: "V-Server" },
+    { code: "DS", name: "Dedicated Server" },
+    { code: "rs", name: "Server" },
+    { code: "XS", name: "Server" },
+    { code: "", name: "Server" },
+    { code: "constructor", name: "Server" },
+    { code: "__proto__", name: "Server" },
+  ])("type code $code reads $name", ({ code, name }) => {
+    const { state } = setup();
+    expect(state.typeName(code)).toBe(name);
+    state.dispose();
   });
 });
 
@@ -410,8 +437,11 @@ describe("poll", () => {
 });
 
 describe("refresh", () => {
-  it("replaces only the server record", async () => {
-    const { state, api } = setup({ timeIndex: 0 });
+  it("asks with the list record's id and ip and replaces only the server record", async () => {
+    const { state, api } = setup({
+      timeIndex: 0,
+      view: viewAnswer({ id: "900", ip: "198.51.100.9" }),
+    });
     await state.load();
     const host = state.hostServerData;
     const live = state.liveData;
@@ -419,6 +449,7 @@ describe("refresh", () => {
       viewAnswer({ id: "17", status: "Offline" }, "other-token", { locked: "neu" }),
     );
     await state.refresh();
+    expect(api.getServer).toHaveBeenLastCalledWith("17", "192.0.2.7");
     expect(state.serverData["status"]).toBe("Offline");
     expect(state.hostServerData).toBe(host);
     expect(state.liveToken).toBe("live-1");
@@ -512,7 +543,8 @@ describe("console request", () => {
     { name: "a refusal", answer: "error", link: "", failure: true },
     { name: "a failed exchange", answer: new Error("offline"), link: "", failure: false },
   ])("with $name", async ({ answer, link, failure }) => {
-    const { state, api, banners } = setup();
+    // the console asks for the tapped server, whatever number the loaded record carries
+    const { state, api, banners } = setup({ view: viewAnswer({ id: "900" }) });
     await state.load();
     if (answer instanceof Error) api.getKVMConsole.mockRejectedValueOnce(answer);
     else api.getKVMConsole.mockResolvedValueOnce(answer);

@@ -148,6 +148,12 @@ export class ServerInfoState {
     return textForm(this.server["id"]);
   }
 
+  /** The display name of a type code; "Server" for any code the map does not name. */
+  typeName(code: string): string {
+    // own keys only: a code such as "constructor" must not reach the object's prototype
+    return Object.hasOwn(this.typeNames, code) ? this.typeNames[code]! : "Server";
+  }
+
   /** The interval at the chosen index, in seconds. */
   get interval(): number {
     return this.intervals[this.deps.choice.timeIndex] ?? 3;
@@ -157,6 +163,8 @@ export class ServerInfoState {
   async load(): Promise<void> {
     this.isLoading = true;
     const text = await this.deps.api.getServer(this.sid, textForm(this.server["ip"]));
+    // a screen closed meanwhile asks for no live values and reports nothing
+    if (this.closed) return;
     const view = text === undefined ? undefined : decodeServerView(text);
     if (!view) {
       this.isLoading = false;
