@@ -240,6 +240,24 @@ test.describe("invoice detail", () => {
     expect(Math.abs(by! - ty!)).toBeLessThan(4);
   });
 
+  test("says why in the box, and keeps the screen, when the viewer's code cannot be fetched", async ({
+    page,
+    stub,
+  }) => {
+    await page.route(/\/assets\/PdfViewer-[^/]*\.js$/, (route) => route.abort());
+    stub.on("/rechnungs-anfrage", "okay");
+    const detail = await openDetail(page, stub, invoice("1001", "Offen"));
+    await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
+    const viewer = detail.getByTestId("pdf-viewer");
+    await expect(viewer.getByTestId("pdf-failure")).toHaveText(/\S/);
+    await expect(viewer.getByText("Downloading...")).toHaveCount(0);
+    await expect(detail.getByTestId("invoice-data")).toBeVisible();
+    await expect(
+      detail.getByRole("button", { name: "Rechnung auf dem Gerät Speichern" }),
+    ).toBeVisible();
+    expect(stub.requests.filter((r) => r.path.startsWith("/rechnungs-download"))).toEqual([]);
+  });
+
   test("offers payment only for unpaid invoices, the PayPal link only with a path", async ({
     page,
     stub,

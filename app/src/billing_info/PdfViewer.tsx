@@ -2,16 +2,12 @@ import { IonSpinner } from "@ionic/react";
 import type { PDFDocumentProxy, RenderTask } from "pdfjs-dist";
 import { useEffect, useRef, useState } from "react";
 import { downloadBytes } from "../platform/http.ts";
+import { describeFailure } from "./failure.ts";
 
 type Phase =
   | { kind: "loading" }
   | { kind: "failed"; message: string }
   | { kind: "ready"; document: PDFDocumentProxy };
-
-function describe(error: unknown): string {
-  if (error instanceof Error && error.message !== "") return error.message;
-  return String(error);
-}
 
 /**
  * Downloads a PDF document (plain request, no login data, no cache) and shows its pages one
@@ -36,7 +32,7 @@ export function PdfViewer({ address }: { address: string }) {
       document = await task.promise;
       if (live) setPhase({ kind: "ready", document });
     })().catch((error: unknown) => {
-      if (live) setPhase({ kind: "failed", message: describe(error) });
+      if (live) setPhase({ kind: "failed", message: describeFailure(error) });
     });
     return () => {
       live = false;

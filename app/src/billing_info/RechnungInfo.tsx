@@ -13,11 +13,19 @@ import { usePushedScreen, useScreenArgs } from "../ui/navigation.tsx";
 import { overlay } from "../ui/overlay.ts";
 import { Refresher } from "../ui/Refresher.tsx";
 import { commentText, paymentAddress } from "./addresses.ts";
+import { describeFailure } from "./failure.ts";
 import { RechnungInfoState } from "./RechnungInfoState.ts";
 import "./billing-info.css";
 
 // The viewer pulls in the document renderer; it is fetched when a document is first shown.
-const PdfViewer = lazy(() => import("./PdfViewer.tsx").then((m) => ({ default: m.PdfViewer })));
+// When its code cannot be fetched (offline, a newer build on the server) the box says why,
+// instead of the failed import taking the whole app down.
+const PdfViewer = lazy(() =>
+  import("./PdfViewer.tsx").then(
+    (m) => ({ default: m.PdfViewer }),
+    (error: unknown) => ({ default: () => <PdfFailure error={error} /> }),
+  ),
+);
 
 const DATA_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Rechnungsnummer:", "rn"],
@@ -131,6 +139,16 @@ function PdfWaiting() {
       <div className="cv-pdf-centre" role="status">
         <IonSpinner name="circular" aria-hidden="true" />
         <div>Downloading...</div>
+      </div>
+    </div>
+  );
+}
+
+function PdfFailure({ error }: { error: unknown }) {
+  return (
+    <div className="cv-pdf-box" data-testid="pdf-viewer">
+      <div className="cv-pdf-centre" data-testid="pdf-failure">
+        {describeFailure(error)}
       </div>
     </div>
   );
