@@ -1,4 +1,4 @@
-import { test, expect, signIn, chooseTab, pullDown } from "./helpers/fixtures.ts";
+import { test, expect, signIn, chooseTab, pullDown, pressBack } from "./helpers/fixtures.ts";
 import { invoiceList } from "./helpers/answers.ts";
 import { StubService, type ReceivedRequest } from "./helpers/stubService.ts";
 import { invoice, openInvoiceTab } from "./helpers/billing.ts";
@@ -143,9 +143,20 @@ test.describe("invoice list", () => {
     await expect(count).toHaveText("Rechnungsanzahl 4");
     await expect(page.getByTestId("banner")).toHaveCount(0);
 
-    // leaving the tab reloads with the text typed there
+    // leaving the tab reloads with the text typed there; where the change keeps the text
+    // (the back action to the overview), the list comes back with it and so does the box
     await box.fill("100");
     await expect(count).toHaveText("Rechnungsanzahl 2");
+    await pressBack(page);
+    await expect(page.locator("#dashboard-page")).toBeVisible();
+    await expect.poll(() => queries(stub).at(-1)).toBe("100");
+    const asked = queries(stub).length;
+    await openInvoiceTab(page);
+    await expect.poll(() => queries(stub).slice(asked)).toEqual(["100"]);
+    await expect(count).toHaveText("Rechnungsanzahl 2");
+    await expect(box).toHaveCount(0);
+    await page.locator("#menu-page").getByRole("button", { name: "Suche", exact: true }).click();
+    await expect(box).toHaveValue("100");
     await chooseTab(page, "Meine Server");
     await expect.poll(() => queries(stub).at(-1)).toBe("100");
     await expect(page.locator("#server-list-page")).toBeVisible();

@@ -127,3 +127,34 @@ describe("RechnungInfoState", () => {
     expect(state.pdfUrl).toBe(`${BASE}/rechnungs-download?rn=2002`);
   });
 });
+
+describe("RechnungInfoState after the screen has closed", () => {
+  /** A service whose answers arrive only when the test lets them. */
+  function late() {
+    const release: Array<() => void> = [];
+    const api: InvoiceDetailService = {
+      getRechnung: () =>
+        new Promise((r) => release.push(() => r(view({ rn: "1001", status: "Offen" })))),
+      getPDF: () => new Promise((r) => release.push(() => r("okay"))),
+    };
+    const opened: string[] = [];
+    const state = new RechnungInfoState("1001", api, BASE, (a) => opened.push(a));
+    return { state, opened, release };
+  }
+
+  it.each<[string, (s: RechnungInfoState) => Promise<void>]>([
+    ["the first load", (s) => s.load()],
+    ["a document request", (s) => s.openPdf()],
+    ["a request to keep the document", (s) => s.savePdf()],
+  ])("ignores %s answered after closing", async (_, act) => {
+    const { state, opened, release } = late();
+    const pending = act(state);
+    state.dispose();
+    for (const go of release) go();
+    await pending;
+    expect(state.isLoading).toBe(true);
+    expect(state.rechnungsdaten).toEqual({});
+    expect(state.pdfUrl).toBe("");
+    expect(opened).toEqual([]);
+  });
+});
