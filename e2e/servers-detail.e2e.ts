@@ -218,6 +218,11 @@ test.describe("live data", () => {
     ]);
     // 1709625422 is 2024-03-05 07:57:02 UTC; the browser runs in Berlin
     await expect(card.locator(".cv-live-time")).toHaveText("Daten vom: 2024-03-05 08:57:02");
+    // the card's name is its heading; the values and the time are read as its description
+    await expect(card).toHaveAccessibleName(/^Live-Daten \(3s\)/);
+    await expect(card).toHaveAccessibleDescription(
+      /CPU\s*12\.5%.*Netzwerk\s*↓ 4 Mbps \| ↑ 3\.25 Mbps.*Daten vom: 2024-03-05 08:57:02/,
+    );
     expect(liveRequests(stub)[0]!.fields).toEqual([["livetoken", "live-1"]]);
 
     for (const heading of [

@@ -12,7 +12,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useId, useState, type ReactNode } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { decodeJson, isJsonObject, textForm } from "../provider/cv_api/json.ts";
 import { copyText, shareText } from "../platform/clipboard.ts";
@@ -192,6 +192,7 @@ const ConsoleButtons = observer(function ConsoleButtons({ state }: { state: Serv
 });
 
 const LiveCard = observer(function LiveCard({ state }: { state: ServerInfoState }) {
+  const describedBy = useId();
   const live = state.liveData;
   if (!live) return null;
   const rows: Array<[string, string]> = [
@@ -208,6 +209,8 @@ const LiveCard = observer(function LiveCard({ state }: { state: ServerInfoState 
       tabIndex={0}
       data-testid="live-card"
       aria-label={`${heading}, tippen wechselt das Intervall`}
+      // the name replaces the card's text, so the values are read as its description
+      aria-describedby={`${describedBy}-values ${describedBy}-time`}
       onClick={() => state.nextInterval()}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") {
@@ -221,14 +224,18 @@ const LiveCard = observer(function LiveCard({ state }: { state: ServerInfoState 
         <span>{heading}</span>
         <IonIcon icon={trendingUp} aria-hidden="true" />
       </div>
-      {rows.map(([label, value]) => (
-        <div key={label} className="cv-live-row">
-          <span>{label}</span>
-          <span className="cv-live-value">{value}</span>
-        </div>
-      ))}
+      <div id={`${describedBy}-values`}>
+        {rows.map(([label, value]) => (
+          <div key={label} className="cv-live-row">
+            <span>{label}</span>
+            <span className="cv-live-value">{value}</span>
+          </div>
+        ))}
+      </div>
       <LiveCharts samples={state.samples} slots={SAMPLE_LIMIT} />
-      <div className="cv-live-time">Daten vom: {localTimestamp(live.lastUpdate)}</div>
+      <div id={`${describedBy}-time`} className="cv-live-time">
+        Daten vom: {localTimestamp(live.lastUpdate)}
+      </div>
     </div>
   );
 });
