@@ -163,13 +163,20 @@ test.describe("server list", () => {
 
   test("pull-to-refresh reloads with the search text and ends at once", async ({ page, stub }) => {
     await showServerList(page, stub, [listRecord()]);
-    stub.on("/server-uebersicht", { body: serverList([listRecord({ id: "30" })]), delayMs: 5000 });
-    stub.requests.length = 0;
     const list = page.locator("#server-list-page");
+    await page.locator("#menu-page").getByRole("button", { name: "Suche" }).click();
+    await list.getByLabel("Suche nach einem Server").fill("VS");
+    await expect.poll(() => queries(stub).at(-1)).toBe("VS");
+    await list.getByLabel("Suche nach einem Server").blur();
+    stub.on("/server-uebersicht", { body: serverList([listRecord({ id: "30" })]), delayMs: 8000 });
+    stub.requests.length = 0;
     await pullDown(page, list.locator(".cv-virtual-scroller"));
-    await expect.poll(() => queries(stub)).toEqual([""]);
-    // the answer is still 5 s away, and the indicator has already gone
-    await expect(list.locator("ion-refresher")).not.toHaveClass(/refresher-refreshing/);
+    await expect.poll(() => queries(stub)).toEqual(["VS"]);
+    // the indicator has gone well before the answer, which is still seconds away
+    await expect(list.locator("ion-refresher")).not.toHaveClass(/refresher-refreshing/, {
+      timeout: 2000,
+    });
+    await expect(list.locator(".cv-server-number")).toHaveText(["#17"]);
   });
 });
 
