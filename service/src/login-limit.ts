@@ -2,12 +2,13 @@
  * Counts failed logins per client address and per login name within a sliding window.
  * Once either count reaches its limit, logins from that address or for that name are
  * refused without checking the password until old failures have left the window.
+ * The caller chooses the name key; all login names of one user should map to one key.
  */
 
 export interface LoginLimits {
   /** failed logins from one address within the window */
   perAddress: number;
-  /** failed logins for one login name within the window */
+  /** failed logins for one login name (one user) within the window */
   perName: number;
   windowMs: number;
 }

@@ -159,23 +159,25 @@ export async function registerProtocol(
       const password = field(request, "password") ?? "";
       const address = request.ip;
       if (name === "" || password === "") return sendText(reply, REFUSAL, 401);
-      if (limiter.isBlocked(address, name)) {
+      const user = store.findLogin(name);
+      // e-mail and user name of one user share one count, so switching between them gains nothing
+      const nameKey = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+      if (limiter.isBlocked(address, nameKey)) {
         request.log.warn(
           { event: "login-blocked" },
           "Anmeldung wegen zu vieler Fehlversuche abgelehnt",
         );
         return sendText(reply, REFUSAL, 429);
       }
-      const user = store.findLogin(name);
       const ok = user
         ? verifyPassword(password, user.password_hash)
         : (burnPasswordCheck(password), false);
       if (!user || !ok) {
-        limiter.recordFailure(address, name);
+        limiter.recordFailure(address, nameKey);
         request.log.info({ event: "login-failed" }, "Anmeldung fehlgeschlagen");
         return sendText(reply, REFUSAL, 401);
       }
-      limiter.recordSuccess(name);
+      limiter.recordSuccess(nameKey);
       const token = newSecret(32);
       store.createSession(user.id, token, settings.tokenTtlMs);
       return sendText(reply, token);

@@ -54,15 +54,25 @@ describe("failed logins", () => {
   const attempt = (name: string, password: string, address = "127.0.0.1") =>
     post(t.app, "/login", { email: name, password, version: "2.4.3" }, address).then((a) => a.body);
 
-  it("block a login name after its limit, even from other addresses, until the window passes", async () => {
-    t = await makeApp({ loginLimits: { perName: 3, perAddress: 100, windowMs: 15 * MINUTE } });
-    for (const address of ["10.0.0.1", "10.0.0.2", "10.0.0.3"])
-      expect(await attempt("demo", "falsch", address)).toBe("error");
-    expect(await attempt("DEMO", PASSWORD, "10.0.0.4")).toBe("error");
-    expect(await attempt("lena", PASSWORD, "10.0.0.4")).not.toBe("error");
-    t.advance(15 * MINUTE + 1);
-    expect(await attempt("demo", PASSWORD, "10.0.0.4")).not.toBe("error");
-  });
+  it.each([
+    ["one login name", ["demo", "demo", "demo"], "DEMO"],
+    [
+      "e-mail and user name of one user",
+      ["demo", "demo@corvanta.example", "Demo"],
+      "DEMO@corvanta.example",
+    ],
+  ])(
+    "block a user after the limit for %s, even from other addresses, until the window passes",
+    async (_kind, names, thenName) => {
+      t = await makeApp({ loginLimits: { perName: 3, perAddress: 100, windowMs: 15 * MINUTE } });
+      for (const [i, name] of names.entries())
+        expect(await attempt(name, "falsch", `10.0.0.${i + 1}`)).toBe("error");
+      expect(await attempt(thenName, PASSWORD, "10.0.0.4")).toBe("error");
+      expect(await attempt("lena", PASSWORD, "10.0.0.4")).not.toBe("error");
+      t.advance(15 * MINUTE + 1);
+      expect(await attempt(thenName, PASSWORD, "10.0.0.4")).not.toBe("error");
+    },
+  );
 
   it("block an address after its limit, whatever name it tries", async () => {
     t = await makeApp({ loginLimits: { perName: 100, perAddress: 3, windowMs: 15 * MINUTE } });
