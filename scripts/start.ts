@@ -50,4 +50,10 @@ if (needsBuild()) {
   }
 }
 
-await main(process.argv.slice(2));
+try {
+  await main(process.argv.slice(2));
+} catch (error) {
+  // a clear line instead of a stack trace, e.g. when the port is taken
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

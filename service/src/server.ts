@@ -25,7 +25,7 @@ export function readSettings(
   env: Record<string, string | undefined>,
   argv: readonly string[],
 ): ServerSettings {
-  const port = Number(env.CORVANTA_PORT ?? "8080");
+  const port = Number(env.CORVANTA_PORT || "8080");
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`CORVANTA_PORT muss eine Portnummer sein, nicht "${env.CORVANTA_PORT}"`);
   }

@@ -9,8 +9,20 @@ import { isLoopback, readSettings } from "../src/server.ts";
 import { call, json, login, makeApp, unnest } from "./helpers.ts";
 
 describe("settings", () => {
-  it("have safe defaults", () => {
-    const settings = readSettings({}, []);
+  it.each([
+    ["unset", {}],
+    [
+      "empty",
+      {
+        CORVANTA_HOST: "",
+        CORVANTA_PORT: "",
+        CORVANTA_DB: "",
+        CORVANTA_DEMO_PASSWORD: "",
+        CORVANTA_PANEL_BASE_URL: "",
+      },
+    ],
+  ])("have safe defaults when %s", (_kind, env) => {
+    const settings = readSettings(env, []);
     expect(settings).toMatchObject({
       host: "127.0.0.1",
       port: 8080,
