@@ -63,6 +63,17 @@ test.describe("server list", () => {
     await expect(rows.first().locator(".cv-server-number")).toHaveCSS("font-weight", "700");
   });
 
+  test("an entry that is no record shows as an empty row and the others still stand", async ({
+    page,
+    stub,
+  }) => {
+    await showServerList(page, stub, [null, listRecord({ id: "17" }), 5]);
+    const list = page.locator("#server-list-page");
+    await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 3");
+    await expect(list.locator(".cv-server-number")).toHaveText(["#", "#17", "#"]);
+    await expect(list.locator(".cv-server-title").first()).toHaveText(" | IP:");
+  });
+
   test("an empty list shows the count 0 and the empty text", async ({ page, stub }) => {
     await showServerList(page, stub, []);
     const list = page.locator("#server-list-page");

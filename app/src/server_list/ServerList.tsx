@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
-import { textForm } from "../provider/cv_api/json.ts";
+import { isJsonObject, textForm } from "../provider/cv_api/json.ts";
 import { corvanta } from "../provider/globals.ts";
 import { pushScreen } from "../ui/navigation.tsx";
 import { SearchBox } from "../ui/SearchBox.tsx";
@@ -48,7 +48,9 @@ export const ServerList = observer(function ServerList() {
   );
 });
 
-function ServerRow({ record }: { record: JsonRecord }) {
+function ServerRow({ record: entry }: { record: JsonRecord }) {
+  // an entry of the answer that is no record shows as an empty row instead of breaking the list
+  const record: JsonRecord = isJsonObject(entry) ? entry : {};
   return (
     <button
       type="button"
