@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { test, expect, signIn, chooseTab, isNarrow, pressBack } from "./helpers/fixtures.ts";
+import {
+  test,
+  expect,
+  signIn,
+  chooseTab,
+  isNarrow,
+  pressBack,
+  pullDown,
+} from "./helpers/fixtures.ts";
 import { StubService } from "./helpers/stubService.ts";
 import { overview, userList } from "./helpers/answers.ts";
 import { longPress, user } from "./helpers/profile.ts";
@@ -76,10 +84,10 @@ test.describe("user tab", () => {
     stub,
   }) => {
     await openUserTab(page, stub, "0", [erika, max]);
-    await expect.poll(() => stub.requestsTo("/profile-uebersicht").length).toBeGreaterThan(0);
+    // the empty-list text goes once the answer is applied
+    await expect(tab(page).getByText("Profil nicht gefunden.")).toHaveCount(0);
     await expect(tab(page).getByTestId("profile-card")).toHaveCount(0);
     await expect(tab(page).getByRole("listitem")).toHaveCount(0);
-    await expect(tab(page).getByText("Profil nicht gefunden.")).toHaveCount(0);
   });
 
   test("an empty answer says that no profile was found, and an owner sees the count 0", async ({
@@ -198,6 +206,31 @@ test.describe("user tab", () => {
     await expect.poll(() => profileQueries(stub).slice(before)).toEqual(["mus"]);
     await chooseTab(page, "Meine Server");
     await expect.poll(() => profileQueries(stub).slice(before)).toEqual(["mus", ""]);
+  });
+
+  test("pulling the list down reloads with the search text and holds until the answer is in", async ({
+    page,
+    stub,
+  }) => {
+    await openUserTab(page, stub, "1", [erika, max]);
+    await page.locator("#menu-page").getByRole("button", { name: "Suche" }).click();
+    await tab(page).getByRole("searchbox").pressSequentially("max");
+    await expect.poll(() => profileQueries(stub).at(-1)).toBe("max");
+    await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 2");
+    stub.on("/profile-uebersicht", { body: userList([max]), delayMs: 1500 });
+    const before = stub.requestsTo("/profile-uebersicht").length;
+    const refresher = tab(page).locator("ion-refresher");
+    // the refresher arms its gesture a moment after it appears
+    await page.waitForTimeout(400);
+    await pullDown(page, tab(page).locator(".cv-virtual-scroller"));
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await page.waitForTimeout(700);
+    // the answer is still on its way, and the indicator stays
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 2");
+    await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 1");
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    expect(profileQueries(stub).slice(before)).toEqual(["max"]);
   });
 
   test.describe("the row menu", () => {
@@ -339,6 +372,52 @@ test.describe("profile view", () => {
       .toEqual([
         ["mailto:erika@example.org?subject=Anfrage&body=Hallo%20Erika%20Muster,", "_blank"],
       ]);
+  });
+
+  test("a contact row without a value still copies, and still calls on a long press", async ({
+    page,
+    stub,
+  }) => {
+    await openUserTab(page, stub, "0", [user({ email: "", tel: null })]);
+    const card = tab(page).getByTestId("profile-card");
+    const banner = page.getByTestId("banner");
+    const cases: Array<[string, string]> = [
+      ["Email", "Email wurde in die Zwischenablage kopiert."],
+      ["Telefon", "Telefonnummer wurde in die Zwischenablage kopiert."],
+    ];
+    for (const [label, message] of cases) {
+      await card.locator(`.cv-profile-row[data-label="${label}"]`).click();
+      await expect(banner.locator(".cv-banner-message")).toHaveText(message);
+    }
+    await longPress(page, card.locator(`.cv-profile-row[data-label="Telefon"]`));
+    await expect.poll(async () => (await recorded(page)).opened).toEqual([["tel:", "_blank"]]);
+    expect((await recorded(page)).copied).toEqual(["", ""]);
+  });
+
+  test("a press still held when the profile goes away opens nothing", async ({ page, stub }) => {
+    await openUserTab(page, stub, "1", [erika]);
+    await page.locator("#menu-page").getByRole("button", { name: "Suche" }).click();
+    let shown = tab(page).getByTestId("profile-card");
+    if (isNarrow(page)) {
+      await tab(page).getByRole("listitem").first().getByText("Erika Muster").click();
+      shown = page.getByTestId("profile-dialog");
+    }
+    const email = shown.locator(`.cv-profile-row[data-label="Email"]`);
+    const box = (await email.boundingBox())!;
+    // with two users the reload selects nobody, so the card goes
+    stub.on("/profile-uebersicht", userList([erika, max]));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    if (isNarrow(page)) {
+      await pressBack(page);
+    } else {
+      await tab(page).getByRole("searchbox").focus();
+      await page.keyboard.type("m");
+    }
+    await expect(email).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    expect((await recorded(page)).opened).toEqual([]);
   });
 
   test("a web address that is not http or https is not opened", async ({ page, stub }) => {

@@ -19,9 +19,9 @@ import "./profile.css";
 
 /** The profile view's actions; it keeps nothing of its own. */
 class _ProfileViewState {
-  /** Whether the row offers its actions: a user without a web address has none there. */
+  /** Whether the row offers its actions: only a user without a web address has none there. */
   hasContact(profile: JsonRecord, kind: ContactKind): boolean {
-    return textForm(profile[kind]) !== "";
+    return kind !== "web" || textForm(profile[kind]) !== "";
   }
 
   copy(profile: JsonRecord, kind: ContactKind): void {

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { MouseEvent, PointerEvent } from "react";
 
 /** How long a press must be held to count as a long press. */
@@ -20,6 +20,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
+  // a press still held when the row goes away (dialog closed, list reloaded) must not fire
+  useEffect(() => {
+    const pending = timer;
+    return () => clearTimeout(pending.current);
+  }, []);
 
   return {
     onPointerDown(event: PointerEvent) {

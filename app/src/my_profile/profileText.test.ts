@@ -200,7 +200,6 @@ describe("decodeUsers", () => {
     ["empty user array", { user: [] }],
     ["empty text in place of the records", { user: [""] }],
     ["empty record array", { user: ["[]"] }],
-    ["empty text form", { user: "" }],
     ["text form with an empty outer array", { user: "[]" }],
     ["text form with an empty record array", { user: "[[]]" }],
   ])("gives no users for an %s", (_name, answer) => {
@@ -216,6 +215,7 @@ describe("decodeUsers", () => {
     ["records that are not a list", JSON.stringify({ user: [JSON.stringify({ a: 1 })] })],
     ["a text form without the inner list", JSON.stringify({ user: JSON.stringify([{ a: 1 }]) })],
     ["a broken inner text", `{"user":["[{"]}`],
+    ["an empty text in place of the text form", `{"user":""}`],
   ])("refuses %s", (_name, text) => {
     expect(() => decodeUsers(text)).toThrow();
   });

@@ -25,7 +25,6 @@ export function decodeUsers(text: string): JsonRecord[] {
     if (inner === "") return [];
     records = decodeJson(inner);
   } else if (typeof member === "string") {
-    if (member === "") return [];
     const outer = decodeJson(member);
     if (!Array.isArray(outer)) throw new JsonSyntaxError("expected an array in the text");
     if (outer.length === 0) return [];
