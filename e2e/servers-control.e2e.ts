@@ -48,6 +48,13 @@ test.describe("command card", () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
       expect(names).toEqual(buttons);
       if (titles) await expect(card.locator(".cv-command-title")).toHaveText(titles);
+      // a line stands above every row but start and Wake on LAN
+      const lines = await card
+        .locator(".cv-command-row")
+        .evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderTopStyle !== "none"));
+      expect(lines).toEqual(
+        buttons.map((b) => !["Starten / Fortsetzen", "Wake on LAN (WOL)"].includes(b)),
+      );
       for (const name of buttons) {
         await expect(card.getByRole("button", { name, exact: true })).toHaveAttribute(
           "title",
