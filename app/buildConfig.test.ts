@@ -11,6 +11,10 @@ describe("build settings", () => {
     });
   });
 
+  it("for Android default to the provider's service over https", () => {
+    expect(readSettings({}, true).serviceBaseUrl).toBe("https://api.corvanta.example/api");
+  });
+
   it("take the environment and drop trailing slashes", () => {
     const s = readSettings(
       {

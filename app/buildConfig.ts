@@ -14,7 +14,7 @@ export function readSettings(
 ): AppSettings {
   const settings: AppSettings = {
     serviceBaseUrl:
-      env.CORVANTA_SERVICE_BASE_URL ?? (android ? "https://api.corvanta.example" : "/api"),
+      env.CORVANTA_SERVICE_BASE_URL ?? (android ? "https://api.corvanta.example/api" : "/api"),
     panelBaseUrl: env.CORVANTA_PANEL_BASE_URL ?? "https://panel.corvanta.example",
     websiteBaseUrl: env.CORVANTA_WEBSITE_BASE_URL ?? "https://www.corvanta.example",
     payLinkBaseUrl: env.CORVANTA_PAY_LINK_BASE_URL ?? "https://pay.corvanta.example",
