@@ -374,12 +374,14 @@ test.describe("copying the addresses", () => {
     delete (server as Partial<typeof server>).ip6;
     await openServer(page, stub, serverView(server));
     const banner = page.getByTestId("banner");
-    await detail(page).getByRole("button", { name: "IPv4 kopieren" }).click();
+    await detail(page)
+      .getByRole("button", { name: "IPv4 192.0.2.7 kopieren", exact: true })
+      .click();
     await expect(banner.locator(".cv-banner-title")).toHaveText("IPv4 kopiert");
     await expect(banner.locator(".cv-banner-message")).toHaveText(
       "Die IPv4 wurde in die Zwischenablage kopiert.",
     );
-    await detail(page).getByRole("button", { name: "IPv6 kopieren" }).click();
+    await detail(page).getByRole("button", { name: "IPv6 kopieren", exact: true }).click();
     await expect(banner.locator(".cv-banner-title")).toHaveText("IPv6 kopiert");
     await expect(banner.locator(".cv-banner-message")).toHaveText(
       "Die IPb6 wurde in die Zwischenablage kopiert.",

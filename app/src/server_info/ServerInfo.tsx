@@ -87,6 +87,11 @@ export const ServerInfo = observer(function ServerInfo() {
   );
 });
 
+/** A copy button's name: what it copies, with the address it shows. */
+function copyName(kind: string, address: string): string {
+  return [kind, address, "kopieren"].filter((part) => part !== "").join(" ");
+}
+
 const DataCard = observer(function DataCard({ state }: { state: ServerInfoState }) {
   const d = state.serverData;
   const art = text(d, "art");
@@ -102,7 +107,7 @@ const DataCard = observer(function DataCard({ state }: { state: ServerInfoState 
       <button
         type="button"
         className="cv-copy"
-        aria-label="IPv4 kopieren"
+        aria-label={copyName("IPv4", text(d, "ip"))}
         onClick={() =>
           copy(text(d, "ip"), "IPv4 kopiert", "Die IPv4 wurde in die Zwischenablage kopiert.")
         }
@@ -115,7 +120,7 @@ const DataCard = observer(function DataCard({ state }: { state: ServerInfoState 
       <button
         type="button"
         className="cv-copy"
-        aria-label="IPv6 kopieren"
+        aria-label={copyName("IPv6", text(d, "ip6"))}
         onClick={() =>
           copy(text(d, "ip6"), "IPv6 kopiert", "Die IPb6 wurde in die Zwischenablage kopiert.")
         }
