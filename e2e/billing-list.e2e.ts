@@ -134,11 +134,15 @@ test.describe("invoice list", () => {
     await expect(box).toHaveValue("");
     await expect(count).toHaveText("Rechnungsanzahl 4");
     expect(queries(stub).slice(4)).toEqual([""]);
+    // the clear button stays at the end of the empty box, and clearing again reloads again
+    await box.blur();
+    await tab.getByRole("button", { name: "Suche leeren" }).click();
+    await expect.poll(() => queries(stub).slice(4)).toEqual(["", ""]);
 
     // a refused search and an error page leave the list as it was, without a message
     await box.fill("9");
     await box.fill("99");
-    await expect.poll(() => queries(stub).slice(5)).toEqual(["9", "99"]);
+    await expect.poll(() => queries(stub).slice(6)).toEqual(["9", "99"]);
     await page.waitForTimeout(300);
     await expect(count).toHaveText("Rechnungsanzahl 4");
     await expect(page.getByTestId("banner")).toHaveCount(0);

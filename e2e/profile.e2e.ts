@@ -173,6 +173,10 @@ test.describe("user tab", () => {
     await expect(box).toHaveValue("");
     await expect.poll(() => profileQueries(stub).slice(before)).toEqual(["m", "ma", ""]);
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 2");
+    // the clear button stays at the end of the empty box, and clearing again reloads again
+    await box.blur();
+    await tab(page).getByRole("button", { name: "Suche leeren" }).click();
+    await expect.poll(() => profileQueries(stub).slice(before)).toEqual(["m", "ma", "", ""]);
   });
 
   test("the answer to the newest request wins when answers arrive out of order", async ({

@@ -34,6 +34,7 @@ export const RechnungList = observer(function RechnungList() {
           text={corvanta.rechnungSearch}
           hint="Suche nach einer Rechnung"
           onClear={() => void state.clearSearch()}
+          clearAlways
         />
       )}
       <div className="cv-count-line">{"Rechnungsanzahl " + rechnungen.length}</div>

@@ -69,6 +69,7 @@ export const MyProfile = observer(function MyProfile() {
           text={corvanta.userSearch}
           hint="Suche nach einem Nutzer"
           onClear={() => void state.clearSearch()}
+          clearAlways
         />
       )}
       <div className="cv-count-line">Nutzeranzahl: {users.length}</div>

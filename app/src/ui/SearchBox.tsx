@@ -9,12 +9,19 @@ interface Props {
   hint: string;
   /** The clear button: empty the text and reload with an empty query. */
   onClear: () => void;
+  /** Show the clear button at all times, not only while the box has the focus or holds text. */
+  clearAlways?: boolean;
 }
 
 /** A one-line search field bound to an editable text; typing tells its listeners. */
-export const SearchBox = observer(function SearchBox({ text, hint, onClear }: Props) {
+export const SearchBox = observer(function SearchBox({
+  text,
+  hint,
+  onClear,
+  clearAlways = false,
+}: Props) {
   const [focused, setFocused] = useState(false);
-  const showClear = focused || text.text !== "";
+  const showClear = clearAlways || focused || text.text !== "";
   return (
     <div className="cv-search">
       <IonIcon icon={searchOutline} aria-hidden="true" className="cv-search-icon" />
