@@ -97,6 +97,12 @@ test.describe("server list", () => {
     await page.locator("#menu-page").getByRole("button", { name: "Suche" }).click();
     const box = page.locator("#server-list-page").getByLabel("Suche nach einem Server");
     await expect(box).toHaveAttribute("placeholder", "Suche nach einem Server");
+    // the clear button shows only while the field has the focus or holds text
+    const clear = page.locator("#server-list-page").getByRole("button", { name: "Suche leeren" });
+    await box.blur();
+    await expect(clear).toHaveCount(0);
+    await box.focus();
+    await expect(clear).toBeVisible();
     stub.requests.length = 0;
     await box.pressSequentially("ab");
     await expect.poll(() => queries(stub)).toEqual(["a", "ab"]);
