@@ -349,7 +349,7 @@ const SERVERS: readonly SeedServer[] = [
   },
 ];
 
-const SPECS: Record<
+const HARDWARE: Record<
   Art,
   { cpu: string; ram: string; disk: string; anbindung: string; monthly: number; name: string }
 > = {
@@ -728,7 +728,7 @@ export function seed(db: Db, demoPassword: string, now: number): void {
       "INSERT INTO system_log (server_id, at, titel, text) VALUES (?, ?, ?, ?)",
     );
     SERVERS.forEach((s, index) => {
-      const spec = SPECS[s.art];
+      const hardware = HARDWARE[s.art];
       const last = s.ip.split(".").at(-1) ?? "1";
       server.run({
         id: s.id,
@@ -739,12 +739,12 @@ export function seed(db: Db, demoPassword: string, now: number): void {
         artid: s.artid,
         ip: s.ip,
         ip6: index % 5 === 4 ? "" : `2001:db8:${s.id}::${last}`,
-        cpu: spec.cpu,
-        ram: spec.ram,
+        cpu: hardware.cpu,
+        ram: hardware.ram,
         gpu: s.gpu ?? "Keine",
-        disk: spec.disk,
+        disk: hardware.disk,
         system: SYSTEMS[index % SYSTEMS.length],
-        anbindung: spec.anbindung,
+        anbindung: hardware.anbindung,
         paid: germanDate(now + (10 + index * 3) * DAY_MS),
         abrechnung: index % 3 === 0 ? "jährlich" : "monatlich",
         verlangerung: index % 3 === 0 ? "automatisch um 12 Monate" : "automatisch um 1 Monat",

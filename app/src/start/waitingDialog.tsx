@@ -1,7 +1,7 @@
 import { IonProgressBar } from "@ionic/react";
-import type { DialogSpec } from "../ui/overlay.ts";
+import type { DialogOptions } from "../ui/overlay.ts";
 
-export function waitingDialog(): DialogSpec {
+export function waitingDialog(): DialogOptions {
   return {
     title: "Login",
     text: "Bitte warten...",

@@ -42,11 +42,11 @@ export const DialogHost = observer(function DialogHost() {
 
 const DialogBox = observer(function DialogBox({ id }: { id: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  const spec = overlay.dialogs.find((d) => d.id === id)?.spec;
+  const options = overlay.dialogs.find((d) => d.id === id)?.options;
   useEffect(() => {
     ref.current?.focus();
   }, []);
-  if (!spec) return null;
+  if (!options) return null;
   const titleId = `cv-dialog-title-${id}`;
   return (
     <div
@@ -54,23 +54,23 @@ const DialogBox = observer(function DialogBox({ id }: { id: number }) {
       className="cv-dialog"
       role="dialog"
       aria-modal="true"
-      aria-labelledby={spec.title ? titleId : undefined}
-      data-testid={spec.testId}
+      aria-labelledby={options.title ? titleId : undefined}
+      data-testid={options.testId}
       tabIndex={-1}
     >
-      {spec.title !== undefined && (
+      {options.title !== undefined && (
         <h2
           id={titleId}
-          className={spec.centerTitle ? "cv-dialog-title center" : "cv-dialog-title"}
+          className={options.centerTitle ? "cv-dialog-title center" : "cv-dialog-title"}
         >
-          {spec.title}
+          {options.title}
         </h2>
       )}
-      {spec.text !== undefined && <div className="cv-dialog-text">{spec.text}</div>}
-      {spec.content?.()}
-      {spec.buttons && spec.buttons.length > 0 && (
+      {options.text !== undefined && <div className="cv-dialog-text">{options.text}</div>}
+      {options.content?.()}
+      {options.buttons && options.buttons.length > 0 && (
         <div className="cv-dialog-buttons">
-          {spec.buttons.map((button) => (
+          {options.buttons.map((button) => (
             <button
               key={button.label}
               type="button"

@@ -17,7 +17,7 @@ export interface DialogButton {
   onPress: () => void;
 }
 
-export interface DialogSpec {
+export interface DialogOptions {
   title?: string;
   /** Body text; line breaks are kept. */
   text?: string;
@@ -31,7 +31,7 @@ export interface DialogSpec {
 }
 
 type Layer =
-  | { kind: "dialog"; id: number; spec: DialogSpec }
+  | { kind: "dialog"; id: number; options: DialogOptions }
   | { kind: "drawer" | "screen"; id: number; close: () => void };
 
 /**
@@ -56,7 +56,7 @@ export class Overlay {
     });
   }
 
-  get dialogs(): Array<{ id: number; spec: DialogSpec }> {
+  get dialogs(): Array<{ id: number; options: DialogOptions }> {
     return this.layers.filter((l): l is Extract<Layer, { kind: "dialog" }> => l.kind === "dialog");
   }
 
@@ -75,9 +75,9 @@ export class Overlay {
   }
 
   /** Opens a modal dialog on top; returns its id. */
-  openDialog(spec: DialogSpec): number {
+  openDialog(options: DialogOptions): number {
     const id = this.nextId++;
-    this.layers = [...this.layers, { kind: "dialog", id, spec }];
+    this.layers = [...this.layers, { kind: "dialog", id, options }];
     return id;
   }
 
