@@ -92,41 +92,53 @@ function copyName(kind: string, address: string): string {
   return [kind, address, "kopieren"].filter((part) => part !== "").join(" ");
 }
 
+interface CopyProps {
+  kind: string;
+  address: string;
+  title: string;
+  message: string;
+}
+
+/** An address in the data table: a tap copies it, also when it is empty, and says so. */
+function CopyButton({ kind, address, title, message }: CopyProps) {
+  return (
+    <button
+      type="button"
+      className="cv-copy"
+      aria-label={copyName(kind, address)}
+      onClick={() => {
+        void copyText(address);
+        overlay.showBanner(title, message);
+      }}
+    >
+      {address}
+    </button>
+  );
+}
+
 const DataCard = observer(function DataCard({ state }: { state: ServerInfoState }) {
   const d = state.serverData;
   const art = text(d, "art");
-  const copy = (address: string, title: string, message: string) => {
-    void copyText(address);
-    overlay.showBanner(title, message);
-  };
   const rows: Array<[string, ReactNode]> = [
     ["Server:", `${art}${text(d, "artid")}`],
     ["Art:", state.typeName(art)],
     [
       "IPv4:",
-      <button
-        type="button"
-        className="cv-copy"
-        aria-label={copyName("IPv4", text(d, "ip"))}
-        onClick={() =>
-          copy(text(d, "ip"), "IPv4 kopiert", "Die IPv4 wurde in die Zwischenablage kopiert.")
-        }
-      >
-        {text(d, "ip")}
-      </button>,
+      <CopyButton
+        kind="IPv4"
+        address={text(d, "ip")}
+        title="IPv4 kopiert"
+        message="Die IPv4 wurde in die Zwischenablage kopiert."
+      />,
     ],
     [
       "IPv6:",
-      <button
-        type="button"
-        className="cv-copy"
-        aria-label={copyName("IPv6", text(d, "ip6"))}
-        onClick={() =>
-          copy(text(d, "ip6"), "IPv6 kopiert", "Die IPb6 wurde in die Zwischenablage kopiert.")
-        }
-      >
-        {text(d, "ip6")}
-      </button>,
+      <CopyButton
+        kind="IPv6"
+        address={text(d, "ip6")}
+        title="IPv6 kopiert"
+        message="Die IPb6 wurde in die Zwischenablage kopiert."
+      />,
     ],
     ["CPU:", text(d, "cpu")],
     ["RAM:", text(d, "ram")],
