@@ -38,32 +38,18 @@ export const Dashboard = observer(function Dashboard() {
             <div className="cv-update-text">{UPDATE_TEXT}</div>
           </button>
         )}
-        <button
-          type="button"
-          className="cv-card cv-summary"
-          data-testid="invoice-card"
-          onClick={() => {
-            corvanta.tabIndex = 1;
-          }}
-        >
-          <div className="cv-summary-title">Rechnungen</div>
-          <div className="cv-summary-text">
-            {invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
-          </div>
-        </button>
-        <button
-          type="button"
-          className="cv-card cv-summary"
-          data-testid="server-card"
-          onClick={() => {
-            corvanta.tabIndex = 2;
-          }}
-        >
-          <div className="cv-summary-title">Meine Server</div>
-          <div className="cv-summary-text">
-            {serverSentence(c.servercount, c.servercounteigener)}
-          </div>
-        </button>
+        <SummaryCard
+          testId="invoice-card"
+          title="Rechnungen"
+          text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
+          tab={1}
+        />
+        <SummaryCard
+          testId="server-card"
+          title="Meine Server"
+          text={serverSentence(c.servercount, c.servercounteigener)}
+          tab={2}
+        />
         <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
         {c.news.map((item, index) => (
           <NewsCard key={index} item={item} />
@@ -75,3 +61,28 @@ export const Dashboard = observer(function Dashboard() {
     </IonContent>
   );
 });
+
+interface SummaryProps {
+  testId: string;
+  title: string;
+  text: string;
+  /** The tab a tap switches to. */
+  tab: number;
+}
+
+/** A summary of the invoices or servers; a tap shows their tab. */
+function SummaryCard({ testId, title, text, tab }: SummaryProps) {
+  return (
+    <button
+      type="button"
+      className="cv-card cv-summary"
+      data-testid={testId}
+      onClick={() => {
+        corvanta.tabIndex = tab;
+      }}
+    >
+      <div className="cv-summary-title">{title}</div>
+      <div className="cv-summary-text">{text}</div>
+    </button>
+  );
+}
