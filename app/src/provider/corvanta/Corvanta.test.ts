@@ -154,31 +154,8 @@ describe("Corvanta", () => {
     c.rechnungSearch.replace("r");
     c.userSearch.replace("u");
     c.showSearch = true;
-    const seen: string[] = [];
-    const fields = [
-      "token",
-      "email",
-      "ceo",
-      "save",
-      "hasError",
-      "timeIndex",
-      "kurzinfo",
-      "news",
-      "oldnews",
-      "vorname",
-      "rechnungcount",
-      "rechnungcountoffen",
-      "servercount",
-      "servercounteigener",
-      "serverliste",
-      "showSearch",
-    ] as const;
-    for (const f of fields) observe(c, f, () => seen.push(f));
-    observe(c.serverSearch, "text", () => seen.push("serverSearch"));
-    observe(c.rechnungSearch, "text", () => seen.push("rechnungSearch"));
-    observe(c.userSearch, "text", () => seen.push("userSearch"));
-    await c.logout();
-    expect(seen).toEqual([
+    // the order in which the resets must reach their listeners
+    const order = [
       "token",
       "email",
       "ceo",
@@ -198,7 +175,17 @@ describe("Corvanta", () => {
       "rechnungSearch",
       "userSearch",
       "showSearch",
-    ]);
+    ] as const;
+    const seen: string[] = [];
+    for (const name of order) {
+      if (name === "serverSearch" || name === "rechnungSearch" || name === "userSearch") {
+        observe(c[name], "text", () => seen.push(name));
+      } else {
+        observe(c, name, () => seen.push(name));
+      }
+    }
+    await c.logout();
+    expect(seen).toEqual(order);
     expect([c.tabIndex, c.appversion, c.appversionurl]).toEqual([2, "2.4.2", "https://x.example"]);
     expect(sp.entries.get(RECORD_KEY)).toBe('{"token":"","email":"","save":false,"timeIndex":1}');
   });
