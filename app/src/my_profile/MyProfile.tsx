@@ -128,7 +128,7 @@ function RowMenu({ anchor, onClose, onRechnungen, onServer }: RowMenuProps) {
   closeRef.current = onClose;
 
   useEffect(() => {
-    const layer = overlay.pushLayer("drawer", () => closeRef.current());
+    const layer = overlay.pushLayer("menu", () => closeRef.current());
     return () => overlay.removeLayer(layer);
   }, []);
 

@@ -32,7 +32,7 @@ export interface DialogOptions {
 
 type Layer =
   | { kind: "dialog"; id: number; options: DialogOptions }
-  | { kind: "drawer" | "screen"; id: number; close: () => void };
+  | { kind: "drawer" | "menu" | "screen"; id: number; close: () => void };
 
 /**
  * What lies above the root screen (dialogs, the open drawer, pushed screens) and the banner
@@ -81,8 +81,8 @@ export class Overlay {
     return id;
   }
 
-  /** Registers a drawer or pushed screen as open; `close` is what the back step calls. */
-  pushLayer(kind: "drawer" | "screen", close: () => void): number {
+  /** Registers a drawer, a popup menu or a pushed screen as open; `close` is what the back step calls. */
+  pushLayer(kind: "drawer" | "menu" | "screen", close: () => void): number {
     const id = this.nextId++;
     this.layers = [...this.layers, { kind, id, close }];
     return id;
