@@ -93,6 +93,24 @@ test.describe("home shell", () => {
     expect(StubService.field(stub.requestsTo("/server-uebersicht").at(-1), "query")).toBe("");
   });
 
+  test("a drawer entry sets the tab before it empties the other search texts", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    await searchButton(page).click();
+    await page.locator("#server-list-page").getByRole("searchbox").fill("web");
+    const before = stub.requestsTo("/server-uebersicht").length;
+    await chooseTab(page, "Rechnungen");
+    await expect.poll(() => stub.requestsTo("/server-uebersicht").length).toBeGreaterThan(before);
+    // the tab listeners still saw the old text
+    expect(StubService.field(stub.requestsTo("/server-uebersicht")[before], "query")).toBe("web");
+    await chooseTab(page, "Meine Server");
+    await searchButton(page).click();
+    await expect(page.locator("#server-list-page").getByRole("searchbox")).toHaveValue("");
+  });
+
   test("choosing the tab already shown sends no request", async ({ page, stub }) => {
     await signIn(page, stub);
     await chooseTab(page, "Rechnungen");
