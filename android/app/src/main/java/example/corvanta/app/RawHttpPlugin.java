@@ -27,9 +27,6 @@ import java.util.concurrent.Executors;
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
 
-    private static final int CONNECT_TIMEOUT_MS = 30_000;
-    private static final int READ_TIMEOUT_MS = 60_000;
-
     private final ExecutorService exchanges = Executors.newCachedThreadPool();
 
     @PluginMethod
@@ -66,8 +63,7 @@ public class RawHttpPlugin extends Plugin {
             connection.setRequestMethod(method);
             connection.setUseCaches(false);
             connection.setInstanceFollowRedirects(true);
-            connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
-            connection.setReadTimeout(READ_TIMEOUT_MS);
+            // no time-out of our own: an exchange ends when the network says so
             Iterator<String> names = headers.keys();
             while (names.hasNext()) {
                 String name = names.next();
