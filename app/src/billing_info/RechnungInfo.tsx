@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import paypalLogo from "../../assets/logo/paypal.png";
 import paymentNotice from "../../assets/logo/bezahlen.png";
 import { payLinkBaseUrl, serviceBaseUrl } from "../config.ts";
@@ -16,6 +16,7 @@ import { commentText, paymentAddress } from "./addresses.ts";
 import { describeFailure } from "./failure.ts";
 import { RechnungInfoState } from "./RechnungInfoState.ts";
 import "./billing-info.css";
+import { useScreenState } from "../ui/lifecycle.ts";
 
 // The viewer pulls in the document renderer; it is fetched when a document is first shown.
 // When its code cannot be fetched (offline, a newer build on the server) the box says why,
@@ -47,13 +48,7 @@ export const RechnungInfo = observer(function RechnungInfo() {
     () => new RechnungInfoState(rn, corvantaAPI, serviceBaseUrl, openWebAddress),
   );
   const close = usePushedScreen();
-  useEffect(() => {
-    const timer = setTimeout(() => void state.load(), 0);
-    return () => {
-      clearTimeout(timer);
-      state.dispose();
-    };
-  }, [state]);
+  useScreenState(state, (s) => s.load());
   return (
     <IonPage id="rechnung-info-page">
       <ScreenHeader title={"R" + rn} onBack={close} />

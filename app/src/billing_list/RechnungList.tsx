@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import { corvanta, corvantaAPI } from "../provider/globals.ts";
@@ -10,17 +10,12 @@ import { VirtualList } from "../ui/VirtualList.tsx";
 import { statusView } from "./invoices.ts";
 import { RechnungListState } from "./RechnungListState.ts";
 import "./billing-list.css";
+import { useScreenState } from "../ui/lifecycle.ts";
 
 /** The invoice tab: search box, count line and the invoices with their status marks. */
 export const RechnungList = observer(function RechnungList() {
   const [state] = useState(() => new RechnungListState(corvanta, corvantaAPI));
-  useEffect(() => {
-    const timer = setTimeout(() => void state.firstLoad(), 0);
-    return () => {
-      clearTimeout(timer);
-      state.dispose();
-    };
-  }, [state]);
+  useScreenState(state, (s) => s.firstLoad());
   const rechnungen = state.rechnungen;
   const open = (index: number) => {
     dropFocus();

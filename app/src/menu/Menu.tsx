@@ -11,7 +11,7 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { corvanta } from "../provider/globals.ts";
 import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/layout.ts";
 import { AppDrawer } from "./AppDrawer.tsx";
@@ -21,6 +21,7 @@ import { RechnungList } from "../billing_list/RechnungList.tsx";
 import { ServerList } from "../server_list/ServerList.tsx";
 import { MyProfile } from "../my_profile/MyProfile.tsx";
 import "./menu.css";
+import { useScreenState } from "../ui/lifecycle.ts";
 
 const pages = [
   { id: "dashboard-page", Page: Dashboard },
@@ -37,13 +38,7 @@ export function showsSearchButton(tabIndex: number, ceo: number): boolean {
 /** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
 export const Menu = observer(function Menu() {
   const [state] = useState(() => new MenuState());
-  useEffect(() => {
-    const timer = setTimeout(() => state.firstFrameCheck(), 0);
-    return () => {
-      clearTimeout(timer);
-      state.dispose();
-    };
-  }, [state]);
+  useScreenState(state, (s) => s.firstFrameCheck());
   const tab = corvanta.tabIndex;
   return (
     <IonPage id="menu-page">

@@ -13,6 +13,7 @@ import { _MyProfileState } from "./MyProfileState.ts";
 import { ProfileView } from "./ProfileView.tsx";
 import { userSubtitle, userTitle } from "./profileText.ts";
 import "./profile.css";
+import { useScreenState } from "../ui/lifecycle.ts";
 
 interface OpenMenu {
   user: JsonRecord;
@@ -24,13 +25,7 @@ export const MyProfile = observer(function MyProfile() {
   const [state] = useState(() => new _MyProfileState());
   const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
   const wide = useIsWide();
-  useEffect(() => {
-    const timer = setTimeout(() => void state.load(""), 0);
-    return () => {
-      clearTimeout(timer);
-      state.dispose();
-    };
-  }, [state]);
+  useScreenState(state, (s) => s.load(""));
 
   const { users, selectedUser } = state;
   const ceo = corvanta.ceo;

@@ -12,7 +12,7 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useId, useState, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { decodeJson, isJsonObject, textForm } from "../provider/cv_api/json.ts";
 import { copyText, shareText } from "../platform/clipboard.ts";
@@ -39,6 +39,7 @@ import { LiveCharts } from "./LiveCharts.tsx";
 import { localTimestamp, SAMPLE_LIMIT } from "./liveData.ts";
 import { ServerInfoState } from "./ServerInfoState.ts";
 import "./serverInfo.css";
+import { useScreenState } from "../ui/lifecycle.ts";
 
 export interface ServerInfoArgs {
   server: JsonRecord;
@@ -51,13 +52,7 @@ export const ServerInfo = observer(function ServerInfo() {
   const args = useScreenArgs<ServerInfoArgs>();
   const [state] = useState(() => new ServerInfoState(args?.server ?? {}));
   const close = usePushedScreen(() => state.dispose());
-  useEffect(() => {
-    const timer = setTimeout(() => void state.load(), 0);
-    return () => {
-      clearTimeout(timer);
-      state.dispose();
-    };
-  }, [state]);
+  useScreenState(state, (s) => s.load());
   const server = state.server;
   const title = `#${text(server, "id")} ${text(server, "art")}${text(server, "artid")}`;
   const found = !state.isLoading && Object.keys(state.serverData).length > 0;
