@@ -1,6 +1,7 @@
 import { expect } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
 import { markedPixels, openInvoiceTab } from "./helpers/billing.ts";
+import { signIn } from "./helpers/fixtures.ts";
 import { openedAddresses, recordDeviceCalls } from "./helpers/recorders.ts";
 
 test.describe("invoices with the account service", () => {
@@ -9,12 +10,7 @@ test.describe("invoices with the account service", () => {
     service,
   }) => {
     await recordDeviceCalls(page);
-    await page.goto(service.url + "/");
-    const login = page.locator("#login-page");
-    await login.getByLabel("E-Mail oder Benutzername").fill(DEMO.user);
-    await login.getByLabel("Passwort").fill(DEMO.password);
-    await login.getByRole("button", { name: "Login", exact: true }).click();
-    await expect(page.locator("#menu-page")).toBeVisible();
+    await signIn(page, service, { email: DEMO.user, password: DEMO.password });
 
     const tab = await openInvoiceTab(page);
     await expect(tab.locator(".cv-count-line")).toHaveText(/^Rechnungsanzahl [1-9]\d*$/);

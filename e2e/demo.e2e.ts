@@ -1,16 +1,13 @@
 import { expect } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
+import { signIn } from "./helpers/fixtures.ts";
 
 test.describe("with the account service", () => {
   test("the demo owner signs in and sees the overview from the service", async ({
     page,
     service,
   }) => {
-    await page.goto(service.url + "/");
-    const login = page.locator("#login-page");
-    await login.getByLabel("E-Mail oder Benutzername").fill(DEMO.user);
-    await login.getByLabel("Passwort").fill(DEMO.password);
-    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await signIn(page, service, { email: DEMO.user, password: DEMO.password });
     const dashboard = page.locator("#dashboard-page");
     await expect(dashboard.getByTestId("invoice-card")).toContainText(
       "Sie haben derzeit 11 Rechnungen.",

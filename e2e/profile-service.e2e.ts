@@ -1,14 +1,9 @@
 import { expect, type Page } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
-import { chooseTab, isNarrow } from "./helpers/fixtures.ts";
+import { chooseTab, isNarrow, signIn } from "./helpers/fixtures.ts";
 
 async function signInAs(page: Page, url: string, name: string): Promise<void> {
-  await page.goto(url + "/");
-  const login = page.locator("#login-page");
-  await login.getByLabel("E-Mail oder Benutzername").fill(name);
-  await login.getByLabel("Passwort").fill(DEMO.password);
-  await login.getByRole("button", { name: "Login", exact: true }).click();
-  await expect(page.locator("#menu-page")).toBeVisible();
+  await signIn(page, { url }, { email: name, password: DEMO.password });
   await chooseTab(page, "Mein Profil");
   if (isNarrow(page)) await expect(page.locator("#app-drawer")).toBeHidden();
 }

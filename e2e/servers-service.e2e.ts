@@ -1,16 +1,11 @@
 import { expect } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
-import { chooseTab, pullDown } from "./helpers/fixtures.ts";
+import { chooseTab, pullDown, signIn } from "./helpers/fixtures.ts";
 import { detail } from "./helpers/servers.ts";
 
 test.describe("servers with the account service", () => {
   test("a command changes the status that a refresh then shows", async ({ page, service }) => {
-    await page.goto(service.url + "/");
-    const login = page.locator("#login-page");
-    await login.getByLabel("E-Mail oder Benutzername").fill(DEMO.user);
-    await login.getByLabel("Passwort").fill(DEMO.password);
-    await login.getByRole("button", { name: "Login", exact: true }).click();
-    await expect(page.locator("#menu-page")).toBeVisible();
+    await signIn(page, service, { email: DEMO.user, password: DEMO.password });
     await chooseTab(page, "Meine Server");
     const list = page.locator("#server-list-page");
     await expect(list.locator(".cv-count-line")).toHaveText(/^Serveranzahl: [1-9]\d*$/);

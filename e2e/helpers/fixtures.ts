@@ -21,15 +21,20 @@ export const test = base.extend<{ stub: StubService }>({
   },
 });
 
-/** Opens the app served by the stub. */
-export async function openApp(page: Page, stub: StubService): Promise<void> {
+/** Where the app is served: the stub service or the real account service. */
+export interface AppHost {
+  url: string;
+}
+
+/** Opens the app served by the stub or the account service. */
+export async function openApp(page: Page, stub: AppHost): Promise<void> {
   await page.goto(stub.url + "/");
 }
 
 /** Signs in through the login screen and waits for the home shell. */
 export async function signIn(
   page: Page,
-  stub: StubService,
+  stub: AppHost,
   { email = "demo@corvanta.example", password = "demo", remember = false } = {},
 ): Promise<void> {
   await openApp(page, stub);

@@ -129,13 +129,6 @@ export class Overlay {
   backAction(): void {
     if (!this.backStep()) this.rootBack();
   }
-
-  /** Closes everything (a new root screen starts without what lay above the old one). */
-  closeScreensAndDrawer(): void {
-    for (const layer of [...this.layers].reverse()) {
-      if (layer.kind !== "dialog") this.close(layer.id);
-    }
-  }
 }
 
 /** The one overlay of the app. */
