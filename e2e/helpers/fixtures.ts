@@ -77,6 +77,10 @@ export async function pullDown(page: Page, scroller: Locator, distance = 400): P
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   const steps = 20;
+  // The pull gesture reads the finger once per frame: a finger that moves within one frame
+  // would look like a tap, so every step waits for the next frame, as a real finger does.
+  const nextFrame = () =>
+    page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   if (isNarrow(page)) {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
@@ -85,7 +89,11 @@ export async function pullDown(page: Page, scroller: Locator, distance = 400): P
         touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
       });
     await touch("touchStart", 0);
-    for (let i = 1; i <= steps; i++) await touch("touchMove", (distance * i) / steps);
+    for (let i = 1; i <= steps; i++) {
+      await nextFrame();
+      await touch("touchMove", (distance * i) / steps);
+    }
+    await nextFrame();
     await touch("touchEnd", distance);
     await cdp.detach();
   } else {
@@ -93,7 +101,11 @@ export async function pullDown(page: Page, scroller: Locator, distance = 400): P
     await page.evaluate(() => window.getSelection()?.removeAllRanges());
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(x, y + distance, { steps });
+    for (let i = 1; i <= steps; i++) {
+      await nextFrame();
+      await page.mouse.move(x, y + (distance * i) / steps);
+    }
+    await nextFrame();
     await page.mouse.up();
   }
 }

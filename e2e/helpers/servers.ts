@@ -101,7 +101,8 @@ export async function openServer(
     .locator("#server-list-page")
     .getByRole("button", { name: `#${record["id"]}` })
     .click();
-  await expect(detail(page).getByTestId("server-loading")).toHaveCount(0);
+  // the screen mounts a moment after the tap: wait for its loaded form, not just for no spinner
+  await expect(detail(page).locator(".cv-page-column, .cv-not-found")).toHaveCount(1);
 }
 
 /** The detail screen on show. */
