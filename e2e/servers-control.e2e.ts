@@ -200,7 +200,6 @@ test.describe("command card", () => {
   }
 
   test("a failure banner stays 10 seconds, a success banner 3", async ({ page, stub }) => {
-    test.setTimeout(40_000);
     stub.on("/server-steuern", "Befehl abgelehnt");
     await openServer(page, stub, serverView(serverRecord()));
     const card = detail(page).getByTestId("command-card");

@@ -15,8 +15,9 @@ test.describe("home shell", () => {
     for (const name of ["Rechnungen", "Meine Server", "Mein Profil", "Übersicht"]) {
       await chooseTab(page, name);
       await expect(title(page)).toHaveText(name);
+      // a narrow drawer closes after the choice, and a closed drawer is hidden from the reader
       await expect(
-        page.locator("#app-drawer").getByRole("button", { name, exact: true }),
+        page.locator("#app-drawer").getByRole("button", { name, exact: true, includeHidden: true }),
       ).toHaveAttribute("aria-current", "page");
     }
   });

@@ -60,6 +60,8 @@ export function isNarrow(page: Page): boolean {
 /** Opens a tab through the drawer (narrow) or the side panel (wide). */
 export async function chooseTab(page: Page, title: string): Promise<void> {
   if (isNarrow(page)) {
+    // the toolkit ignores the menu button while the drawer is still sliding shut
+    await expect(page.locator("#app-drawer")).not.toHaveClass(/\bshow-menu\b/);
     await page.locator("#menu-page ion-menu-button").click();
   }
   await page.locator("#app-drawer").getByRole("button", { name: title, exact: true }).click();
