@@ -65,6 +65,8 @@ export async function chooseTab(page: Page, title: string): Promise<void> {
     await page.locator("#menu-page ion-menu-button").click();
   }
   await page.locator("#app-drawer").getByRole("button", { name: title, exact: true }).click();
+  // while it slides shut the drawer still takes the touches meant for the page below
+  if (isNarrow(page)) await expect(page.locator("#app-drawer")).not.toHaveClass(/\bshow-menu\b/);
 }
 
 /** Pulls the scroller down from its top edge: by touch on the narrow (touch) window, else by mouse. */
