@@ -220,7 +220,8 @@ test.describe("home shell", () => {
     stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
     await page.reload();
     await expect(page.getByTestId("banner")).toContainText("Keine Verbindung");
-    await chooseTab(page, "Rechnungen");
+    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+    await page.locator("#app-drawer").getByRole("button", { name: "Rechnungen" }).click();
     if (isNarrow(page)) {
       // the drawer entry's own back step closed the banner instead of the drawer
       await expect(page.getByTestId("banner")).toHaveCount(0);

@@ -69,6 +69,29 @@ export async function chooseTab(page: Page, title: string): Promise<void> {
   if (isNarrow(page)) await expect(page.locator("#app-drawer")).not.toHaveClass(/\bshow-menu\b/);
 }
 
+/**
+ * A point on the target, `fromTop` pixels below its top edge (its middle when absent), once a
+ * touch there would reach the target: raw input does not wait for a sliding drawer or a
+ * closing dialog the way a click does.
+ */
+export async function pointOn(
+  target: Locator,
+  fromTop?: number,
+): Promise<{ x: number; y: number }> {
+  await expect
+    .poll(() =>
+      target.evaluate((el, dy) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + (dy ?? r.height / 2));
+        return hit !== null && el.contains(hit);
+      }, fromTop),
+    )
+    .toBe(true);
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the element is not on screen");
+  return { x: box.x + box.width / 2, y: box.y + (fromTop ?? box.height / 2) };
+}
+
 /** Pulls the scroller down from its top edge: by touch on the narrow (touch) window, else by mouse. */
 export async function pullDown(page: Page, scroller: Locator, distance = 400): Promise<void> {
   // a pull starts at the top of the content
@@ -76,10 +99,7 @@ export async function pullDown(page: Page, scroller: Locator, distance = 400): P
     if (el.tagName === "ION-CONTENT") await (el as HTMLIonContentElement).scrollToTop(0);
     else el.scrollTo(0, 0);
   });
-  const box = await scroller.boundingBox();
-  if (!box) throw new Error("nothing to pull");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  const { x, y } = await pointOn(scroller, 20);
   const steps = 20;
   // The pull gesture reads the finger once per frame: a finger that moves within one frame
   // would look like a tap, so every step waits for the next frame, as a real finger does.

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { pointOn } from "./fixtures.ts";
 
 /** A user record as the profile answer carries it; `overrides` replace or add keys. */
 export function user(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -27,9 +28,8 @@ export function user(overrides: Record<string, unknown> = {}): Record<string, un
 
 /** Holds the pointer down on an element for `ms`, then lets go. */
 export async function longPress(page: Page, target: ReturnType<Page["locator"]>, ms = 700) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("the element is not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = await pointOn(target);
+  await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();
