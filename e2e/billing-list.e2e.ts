@@ -1,6 +1,6 @@
 import { test, expect, signIn, chooseTab, pullDown, pressBack } from "./helpers/fixtures.ts";
 import { invoiceList } from "./helpers/answers.ts";
-import { StubService, type ReceivedRequest } from "./helpers/stubService.ts";
+import { StubService, heldAnswer, type ReceivedRequest } from "./helpers/stubService.ts";
 import { invoice, openInvoiceTab } from "./helpers/billing.ts";
 
 const GREEN = "rgb(76, 175, 80)";
@@ -79,11 +79,13 @@ test.describe("invoice list", () => {
     page,
     stub,
   }) => {
-    stub.on("/rechnungs-uebersicht", { body: invoiceList([invoice("1", "Offen")]), delayMs: 2500 });
+    const first = heldAnswer(invoiceList([invoice("1", "Offen")]));
+    stub.on("/rechnungs-uebersicht", first.handler);
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
     await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 0");
     await expect(tab.getByText("Keine Rechnungen gefunden.")).toBeVisible();
+    first.release();
     await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 1");
     for (const empty of [
       { rechnungen: [] },
@@ -171,17 +173,22 @@ test.describe("invoice list", () => {
     stub,
   }) => {
     const all = ["1001", "1002", "2001"].map((rn) => invoice(rn, "Offen"));
+    const older = heldAnswer(invoiceList(all.filter((r) => r.rn.includes("1"))));
     stub.on("/rechnungs-uebersicht", (request) => {
       const query = StubService.field(request, "query") ?? "";
-      const body = invoiceList(all.filter((r) => r.rn.includes(query)));
-      return { body, delayMs: query === "1" ? 1200 : 0 };
+      if (query === "1") return older.handler(request);
+      return invoiceList(all.filter((r) => r.rn.includes(query)));
     });
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
     await page.locator("#menu-page").getByRole("button", { name: "Suche", exact: true }).click();
     await tab.getByRole("searchbox", { name: "Suche nach einer Rechnung" }).pressSequentially("10");
     await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 2");
-    await page.waitForTimeout(1500);
+    // the answer to "1" comes last
+    const late = page.waitForResponse((r) => r.request().postData()?.endsWith("&query=1") ?? false);
+    older.release();
+    await late;
+    await page.waitForTimeout(300);
     await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 2");
   });
 

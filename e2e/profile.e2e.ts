@@ -8,7 +8,7 @@ import {
   pressBack,
   pullDown,
 } from "./helpers/fixtures.ts";
-import { StubService } from "./helpers/stubService.ts";
+import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { overview, userList } from "./helpers/answers.ts";
 import { longPress, user } from "./helpers/profile.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
@@ -185,14 +185,17 @@ test.describe("user tab", () => {
   }) => {
     await openUserTab(page, stub, "1", [erika, max]);
     await page.locator("#menu-page").getByRole("button", { name: "Suche" }).click();
+    const older = heldAnswer(userList([erika, max, user({ kdnr: 3 })]));
     stub.on("/profile-uebersicht", (request) =>
-      StubService.field(request, "query") === "e"
-        ? { body: userList([erika, max, user({ kdnr: 3 })]), delayMs: 800 }
-        : userList([erika]),
+      StubService.field(request, "query") === "e" ? older.handler(request) : userList([erika]),
     );
     await tab(page).getByRole("searchbox").pressSequentially("er");
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 1");
-    await page.waitForTimeout(1000);
+    // the answer to "e" comes last
+    const late = page.waitForResponse((r) => r.request().postData()?.endsWith("&query=e") ?? false);
+    older.release();
+    await late;
+    await page.waitForTimeout(300);
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 1");
   });
 
@@ -221,17 +224,18 @@ test.describe("user tab", () => {
     await tab(page).getByRole("searchbox").pressSequentially("max");
     await expect.poll(() => profileQueries(stub).at(-1)).toBe("max");
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 2");
-    stub.on("/profile-uebersicht", { body: userList([max]), delayMs: 1500 });
+    const answer = heldAnswer(userList([max]));
+    stub.on("/profile-uebersicht", answer.handler);
     const before = stub.requestsTo("/profile-uebersicht").length;
     const refresher = tab(page).locator("ion-refresher");
-    // the refresher arms its gesture a moment after it appears
-    await page.waitForTimeout(400);
     await pullDown(page, tab(page).locator(".cv-virtual-scroller"));
     await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect.poll(() => stub.requestsTo("/profile-uebersicht").length).toBe(before + 1);
     await page.waitForTimeout(700);
     // the answer is still on its way, and the indicator stays
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 2");
+    answer.release();
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 1");
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     expect(profileQueries(stub).slice(before)).toEqual(["max"]);

@@ -22,6 +22,22 @@ export type StubAnswer =
 
 export type StubHandler = (request: ReceivedRequest) => StubAnswer | Promise<StubAnswer>;
 
+/**
+ * An answer that waits until the test lets it go, for checks made while an exchange is still
+ * on its way (a fixed delay would race a slow machine).
+ */
+export function heldAnswer(answer: StubAnswer): { handler: StubHandler; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await gate;
+      return answer;
+    },
+    release,
+  };
+}
+
 /** The built app; CORVANTA_E2E_DIST points elsewhere for a build of one's own. */
 export const DIST =
   process.env.CORVANTA_E2E_DIST ?? join(import.meta.dirname, "..", "..", "app", "dist");
