@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, signIn, pressBack, pullDown } from "./helpers/fixtures.ts";
 import { openedAddresses, recordDeviceCalls } from "./helpers/recorders.ts";
 import { invoiceList } from "./helpers/answers.ts";
-import { StubService } from "./helpers/stubService.ts";
+import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import {
   invoice,
   invoiceView,
@@ -214,16 +214,14 @@ test.describe("invoice detail", () => {
 
   test("shows why the download failed, centred in the box", async ({ page, stub }) => {
     stub.on("/rechnungs-anfrage", "okay");
-    stub.on("/rechnungs-download", {
-      body: "Dokument nicht gefunden.",
-      status: 404,
-      delayMs: 2000,
-    });
+    const download = heldAnswer({ body: "Dokument nicht gefunden.", status: 404 });
+    stub.on("/rechnungs-download", download.handler);
     const detail = await openDetail(page, stub, invoice("1001", "Offen"));
     await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
     const viewer = detail.getByTestId("pdf-viewer");
     await expect(viewer.getByText("Downloading...")).toBeVisible();
     await expect(viewer.locator("ion-spinner")).toBeVisible();
+    download.release();
     const failure = viewer.getByTestId("pdf-failure");
     await expect(failure).toHaveText("HTTP 404 Not Found");
     await expect(viewer.getByText("Downloading...")).toHaveCount(0);

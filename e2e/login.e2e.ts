@@ -1,6 +1,6 @@
 import { test, expect, openApp, pressBack, signIn } from "./helpers/fixtures.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
-import { StubService } from "./helpers/stubService.ts";
+import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { overview } from "./helpers/answers.ts";
 
 test.describe("login screen", () => {
@@ -52,7 +52,8 @@ test.describe("login screen", () => {
     page,
     stub,
   }) => {
-    stub.on("/login", { body: "error", delayMs: 2000 });
+    const refusal = heldAnswer("error");
+    stub.on("/login", refusal.handler);
     await openApp(page, stub);
     await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();
     const waiting = page.getByTestId("login-waiting-dialog");
@@ -60,6 +61,7 @@ test.describe("login screen", () => {
     await expect(waiting.locator("ion-progress-bar")).toBeVisible();
     await pressBack(page);
     await expect(waiting).toHaveCount(0);
+    refusal.release();
     // the refusal still shows its dialog afterwards
     await expect(page.getByTestId("login-failed-dialog")).toBeVisible();
   });
@@ -155,7 +157,8 @@ test.describe("login screen", () => {
     page,
     stub,
   }) => {
-    stub.on("/uebersicht", { body: overview(), delayMs: 2500 });
+    const answer = heldAnswer(overview());
+    stub.on("/uebersicht", answer.handler);
     await openApp(page, stub);
     await page.locator("#login-page").getByLabel("E-Mail oder Benutzername").fill("demo");
     await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();
@@ -166,6 +169,7 @@ test.describe("login screen", () => {
       await page.locator("#menu-page ion-menu-button").click();
     await page.locator("#app-drawer").getByRole("button", { name: "App Info" }).click();
     await expect(page.getByTestId("app-info-dialog")).toBeVisible();
+    answer.release();
     await expect.poll(() => stub.requestsTo("/server-uebersicht").length).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     await expect(page.getByTestId("app-info-dialog")).toBeVisible();

@@ -1,5 +1,5 @@
 import { test, expect } from "./helpers/fixtures.ts";
-import { StubService } from "./helpers/stubService.ts";
+import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import { detail, openServer, serverRecord, serverView } from "./helpers/servers.ts";
 
@@ -262,7 +262,8 @@ test.describe("console", () => {
     stub,
   }) => {
     await recordDeviceCalls(page);
-    stub.on("/kvm-anfrage", { body: "https://kvm.corvanta.example/s/abc", delayMs: 400 });
+    const link = heldAnswer("https://kvm.corvanta.example/s/abc");
+    stub.on("/kvm-anfrage", link.handler);
     await openServer(page, stub, serverView(serverRecord({ id: "17" })));
     const request = detail(page).getByRole("button", { name: "KVM Console anfordern" });
     await request.click();
@@ -275,6 +276,7 @@ test.describe("console", () => {
       ["token", "token-1"],
       ["sid", "17"],
     ]);
+    link.release();
     await expect(request).toBeDisabled();
     await detail(page).getByRole("button", { name: "Im Browser öffnen" }).click();
     await detail(page).getByRole("button", { name: "Link teilen" }).click();

@@ -1,5 +1,5 @@
 import { test, expect, pressBack, pullDown } from "./helpers/fixtures.ts";
-import type { StubService } from "./helpers/stubService.ts";
+import { heldAnswer, type StubService } from "./helpers/stubService.ts";
 import {
   detail,
   listRecord,
@@ -147,15 +147,19 @@ test.describe("server detail", () => {
       // the refresher arms its gesture a moment after it is enabled or has closed
       await page.waitForTimeout(400);
     };
-    stub.on("/server-ansicht", {
-      body: serverView(serverRecord({ status: "Gestoppt" })),
-      delayMs: 1500,
-    });
+    const answer = heldAnswer(serverView(serverRecord({ status: "Gestoppt" })));
+    stub.on("/server-ansicht", answer.handler);
     await settled();
     await pullDown(page, detail(page).locator("ion-content"));
     // the indicator stays until the answer is there
     await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect.poll(() => stub.requestsTo("/server-ansicht").length).toBe(2);
+    await page.waitForTimeout(300);
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(status).toHaveText("Online");
+    answer.release();
     await expect(status).toHaveText("Gestoppt");
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     stub.on("/server-ansicht", "error");
     await settled();
     await pullDown(page, detail(page).locator("ion-content"));
