@@ -1,6 +1,6 @@
 import { test, expect } from "./helpers/fixtures.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
-import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
+import { bannerShowings, recordBanners, recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import { detail, openServer, serverRecord, serverView } from "./helpers/servers.ts";
 
 const ALL_BUT_WOL = [
@@ -200,29 +200,36 @@ test.describe("command card", () => {
   }
 
   test("a failure banner stays 10 seconds, a success banner 3", async ({ page, stub }) => {
+    await recordBanners(page);
     stub.on("/server-steuern", "Befehl abgelehnt");
     await openServer(page, stub, serverView(serverRecord()));
     const card = detail(page).getByTestId("command-card");
     const banner = page.getByTestId("banner");
-    await card.getByRole("button", { name: "Pausieren", exact: true }).click();
-    await page
-      .getByTestId("command-dialog")
-      .getByRole("button", { name: "Server pausieren" })
-      .click();
+    const pause = async () => {
+      await card.getByRole("button", { name: "Pausieren", exact: true }).click();
+      await page
+        .getByTestId("command-dialog")
+        .getByRole("button", { name: "Server pausieren" })
+        .click();
+    };
+    await pause();
     await expect(banner).toContainText("Pausieren - Fehler");
-    await page.waitForTimeout(8000);
-    await expect(banner).toContainText("Befehl abgelehnt");
-    await expect(banner).toHaveCount(0, { timeout: 3000 });
+    await expect(banner).toHaveCount(0, { timeout: 15_000 });
     stub.on("/server-steuern", "Befehl okay.");
-    await card.getByRole("button", { name: "Pausieren", exact: true }).click();
-    await page
-      .getByTestId("command-dialog")
-      .getByRole("button", { name: "Server pausieren" })
-      .click();
+    await pause();
     await expect(banner).toContainText("Befehl wurde erfolgreich gesendet.");
-    await page.waitForTimeout(2000);
-    await expect(banner).toBeVisible();
-    await expect(banner).toHaveCount(0, { timeout: 2000 });
+    await expect(banner).toHaveCount(0, { timeout: 8_000 });
+    const shown = await bannerShowings(page);
+    expect(shown.map((b) => b.text)).toEqual([
+      "Pausieren - FehlerBefehl abgelehnt",
+      "PausierenBefehl wurde erfolgreich gesendet.",
+    ]);
+    // timers never fire early; a busy machine may only draw a little late
+    const [failure, success] = shown.map((b) => b.shownMs ?? Infinity);
+    expect(failure).toBeGreaterThan(9_800);
+    expect(failure).toBeLessThan(11_500);
+    expect(success).toBeGreaterThan(2_800);
+    expect(success).toBeLessThan(4_500);
   });
 
   test("closing the dialog by a tap outside sends nothing", async ({ page, stub }) => {

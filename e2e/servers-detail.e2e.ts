@@ -142,14 +142,8 @@ test.describe("server detail", () => {
     const status = detail(page).getByTestId("server-data").locator("tr").nth(15).locator("td");
     await expect(status).toHaveText("Online");
     const refresher = detail(page).locator("ion-refresher");
-    const settled = async () => {
-      await expect(refresher).not.toHaveClass(/refresher-(refreshing|completing|pulling)/);
-      // the refresher arms its gesture a moment after it is enabled or has closed
-      await page.waitForTimeout(400);
-    };
     const answer = heldAnswer(serverView(serverRecord({ status: "Gestoppt" })));
     stub.on("/server-ansicht", answer.handler);
-    await settled();
     await pullDown(page, detail(page).locator("ion-content"));
     // the indicator stays until the answer is there
     await expect(refresher).toHaveClass(/refresher-refreshing/);
@@ -161,7 +155,6 @@ test.describe("server detail", () => {
     await expect(status).toHaveText("Gestoppt");
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     stub.on("/server-ansicht", "error");
-    await settled();
     await pullDown(page, detail(page).locator("ion-content"));
     await expect(page.getByTestId("banner")).toContainText(
       "Der Server konnte nicht geladen werden.",

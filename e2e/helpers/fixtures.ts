@@ -94,6 +94,17 @@ export async function pointOn(
 
 /** Pulls the scroller down from its top edge: by touch on the narrow (touch) window, else by mouse. */
 export async function pullDown(page: Page, scroller: Locator, distance = 400): Promise<void> {
+  // the pull indicator takes a pull once it has set itself up and any earlier pull has ended
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        const refresher = el.closest("ion-content")?.querySelector("ion-refresher");
+        if (!refresher || (refresher as HTMLIonRefresherElement).disabled) return true;
+        const { classList } = refresher;
+        return classList.contains("refresher-native") && !classList.contains("refresher-active");
+      }),
+    )
+    .toBe(true);
   // a pull starts at the top of the content
   await scroller.evaluate(async (el) => {
     if (el.tagName === "ION-CONTENT") await (el as HTMLIonContentElement).scrollToTop(0);

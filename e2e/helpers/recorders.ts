@@ -47,3 +47,43 @@ export async function recorded(page: Page): Promise<Recorded> {
 export async function openedAddresses(page: Page): Promise<Array<[string, string | undefined]>> {
   return (await recorded(page)).opened;
 }
+
+/** One banner as the page showed it: its text and how long it stood, in milliseconds. */
+export interface BannerShowing {
+  text: string;
+  shownMs: number | null;
+}
+
+/**
+ * Notes, before the app loads, when each banner appears and goes, measured in the page itself:
+ * how long a banner stands does not then depend on how quickly the test looks.
+ */
+export async function recordBanners(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ text: string; from: number; to: number | null }> = [];
+    (window as unknown as { __banners: typeof seen }).__banners = seen;
+    let current: { el: Element; entry: (typeof seen)[number] } | undefined;
+    const check = () => {
+      const el = document.querySelector('[data-testid="banner"]');
+      if (el === current?.el) return;
+      const now = performance.now();
+      if (current) current.entry.to = now;
+      current = undefined;
+      if (el) {
+        const entry = { text: el.textContent ?? "", from: now, to: null };
+        seen.push(entry);
+        current = { el, entry };
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function bannerShowings(page: Page): Promise<BannerShowing[]> {
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __banners: Array<{ text: string; from: number; to: number | null }> })
+        .__banners,
+  );
+  return seen.map((b) => ({ text: b.text, shownMs: b.to === null ? null : b.to - b.from }));
+}
