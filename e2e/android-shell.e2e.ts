@@ -26,6 +26,10 @@ test.describe("inside the Android shell", () => {
   }) => {
     await fakeAndroid(page, {});
     await signIn(page, stub, { remember: true });
+    // the login is stored a moment after the home shell shows
+    await expect
+      .poll(async () => calledWith(await nativeCalls(page), "SecureStorage", "internalSetItem"))
+      .toHaveLength(1);
     const calls = await nativeCalls(page);
     const posts = calledWith(calls, "RawHttp", "request");
     expect(posts[0]).toMatchObject({ method: "POST", url: expect.stringMatching(/\/login$/) });

@@ -45,6 +45,27 @@ export async function signIn(
   await login.getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.locator("#menu-page")).toBeVisible();
   await expect(page.getByTestId("login-waiting-dialog")).toHaveCount(0);
+  // the login is stored after the home shell shows, without waiting: a reload must come later
+  if (remember) await expect.poll(() => loginStored(page)).toBe(true);
+}
+
+/** Whether the browser's protected store holds a login record (always true inside a native shell). */
+function loginStored(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (shell?.isNativePlatform?.()) return true;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open("corvanta-vault");
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains("records")) return resolve(false);
+        const get = db.transaction("records", "readonly").objectStore("records").getKey("cvapp");
+        get.onsuccess = () => resolve(get.result !== undefined);
+        get.onerror = () => resolve(false);
+      };
+    });
+  });
 }
 
 /** Sends the platform's back action, as Android's shell does. */
