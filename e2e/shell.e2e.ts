@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { test, expect, chooseTab, isNarrow, pressBack, signIn } from "./helpers/fixtures.ts";
+import {
+  test,
+  expect,
+  chooseTab,
+  isNarrow,
+  pressBack,
+  signIn,
+  storedLogin,
+} from "./helpers/fixtures.ts";
 import { overview } from "./helpers/answers.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import { StubService } from "./helpers/stubService.ts";
@@ -191,10 +199,13 @@ test.describe("home shell", () => {
   test("signing out without a connection still signs out on the device", async ({ page, stub }) => {
     stub.on("/logout", { hangUp: true });
     await signIn(page, stub, { remember: true });
+    const stored = await storedLogin(page);
     if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
     await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
     await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
     await expect(page.locator("#login-page")).toBeVisible();
+    // the signed-out record is written a moment later
+    await expect.poll(() => storedLogin(page)).not.toBe(stored);
     await page.reload();
     await expect(page.locator("#login-page")).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, openApp, signIn } from "./helpers/fixtures.ts";
+import { test, expect, openApp, signIn, storedLogin } from "./helpers/fixtures.ts";
 import { overview } from "./helpers/answers.ts";
 
 const LEGACY_KEY = "CapacitorStorage.cvapp";
@@ -84,6 +84,7 @@ test.describe("start-up", () => {
     stub,
   }) => {
     await signIn(page, stub, { remember: true });
+    const stored = await storedLogin(page);
     stub.on("/uebersicht", "error");
     await page.reload();
     const dialog = page.getByTestId("session-expired-dialog");
@@ -91,6 +92,7 @@ test.describe("start-up", () => {
     await expect(dialog).toContainText("Bitte melde dich erneut an.");
     await expect(page.locator("#login-page")).toBeVisible();
     await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => storedLogin(page)).not.toBe(stored);
     await page.reload();
     await expect(page.locator("#login-page")).toBeVisible();
   });

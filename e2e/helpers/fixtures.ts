@@ -46,23 +46,30 @@ export async function signIn(
   await expect(page.locator("#menu-page")).toBeVisible();
   await expect(page.getByTestId("login-waiting-dialog")).toHaveCount(0);
   // the login is stored after the home shell shows, without waiting: a reload must come later
-  if (remember) await expect.poll(() => loginStored(page)).toBe(true);
+  if (remember) await expect.poll(() => storedLogin(page)).not.toBeNull();
 }
 
-/** Whether the browser's protected store holds a login record (always true inside a native shell). */
-function loginStored(page: Page): Promise<boolean> {
+/**
+ * A fingerprint of the login record in the browser's protected store (its sealing nonce), null
+ * when there is none; a changed fingerprint means the record was written again. Inside a native
+ * shell the store is elsewhere: "native".
+ */
+export function storedLogin(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-    if (shell?.isNativePlatform?.()) return true;
-    return new Promise<boolean>((resolve) => {
+    if (shell?.isNativePlatform?.()) return "native";
+    return new Promise<string | null>((resolve) => {
       const open = indexedDB.open("corvanta-vault");
-      open.onerror = () => resolve(false);
+      open.onerror = () => resolve(null);
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains("records")) return resolve(false);
-        const get = db.transaction("records", "readonly").objectStore("records").getKey("cvapp");
-        get.onsuccess = () => resolve(get.result !== undefined);
-        get.onerror = () => resolve(false);
+        if (!db.objectStoreNames.contains("records")) return resolve(null);
+        const get = db.transaction("records", "readonly").objectStore("records").get("cvapp");
+        get.onsuccess = () => {
+          const sealed = get.result as { iv?: Uint8Array } | undefined;
+          resolve(sealed?.iv ? Array.from(sealed.iv).join(".") : null);
+        };
+        get.onerror = () => resolve(null);
       };
     });
   });
