@@ -1,7 +1,14 @@
 import { test, expect } from "./helpers/fixtures.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { bannerShowings, recordBanners, recordDeviceCalls, recorded } from "./helpers/recorders.ts";
-import { detail, openServer, serverRecord, serverView } from "./helpers/servers.ts";
+import {
+  detail,
+  openServer,
+  sendCommand,
+  serverRecord,
+  serverView,
+  tapCommand,
+} from "./helpers/servers.ts";
 
 const ALL_BUT_WOL = [
   "Starten / Fortsetzen",
@@ -168,10 +175,7 @@ test.describe("command card", () => {
     }) => {
       stub.on("/server-steuern", refused ? "Server ist gesperrt" : "okay");
       await openServer(page, stub, serverView(serverRecord({ id: "4711", tool: c.tool })));
-      await detail(page)
-        .getByTestId("command-card")
-        .getByRole("button", { name: c.button, exact: true })
-        .click();
+      await tapCommand(page, c.button);
       const dialog = page.getByTestId("command-dialog");
       await expect(dialog.getByRole("heading")).toHaveText(c.title);
       expect(await dialog.locator(".cv-dialog-text").textContent()).toBe(c.text);
@@ -203,15 +207,8 @@ test.describe("command card", () => {
     await recordBanners(page);
     stub.on("/server-steuern", "Befehl abgelehnt");
     await openServer(page, stub, serverView(serverRecord()));
-    const card = detail(page).getByTestId("command-card");
     const banner = page.getByTestId("banner");
-    const pause = async () => {
-      await card.getByRole("button", { name: "Pausieren", exact: true }).click();
-      await page
-        .getByTestId("command-dialog")
-        .getByRole("button", { name: "Server pausieren" })
-        .click();
-    };
+    const pause = () => sendCommand(page, "Pausieren", "Server pausieren");
     await pause();
     await expect(banner).toContainText("Pausieren - Fehler");
     await expect(banner).toHaveCount(0, { timeout: 15_000 });
@@ -234,10 +231,7 @@ test.describe("command card", () => {
 
   test("closing the dialog by a tap outside sends nothing", async ({ page, stub }) => {
     await openServer(page, stub, serverView(serverRecord()));
-    await detail(page)
-      .getByTestId("command-card")
-      .getByRole("button", { name: "Neustarten", exact: true })
-      .click();
+    await tapCommand(page, "Neustarten");
     await expect(page.getByTestId("command-dialog")).toBeVisible();
     await page.getByTestId("dialog-backdrop").click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId("command-dialog")).toHaveCount(0);
@@ -248,14 +242,7 @@ test.describe("command card", () => {
   test("a command whose exchange fails shows no banner", async ({ page, stub }) => {
     stub.on("/server-steuern", { hangUp: true });
     await openServer(page, stub, serverView(serverRecord()));
-    await detail(page)
-      .getByTestId("command-card")
-      .getByRole("button", { name: "Herunterfahren", exact: true })
-      .click();
-    await page
-      .getByTestId("command-dialog")
-      .getByRole("button", { name: "Herunterfahren" })
-      .click();
+    await sendCommand(page, "Herunterfahren", "Herunterfahren");
     // the browser itself may try a hung-up exchange again
     await expect.poll(() => stub.requestsTo("/server-steuern").length).toBeGreaterThan(0);
     await page.waitForTimeout(500);
@@ -409,14 +396,7 @@ test("the request fields name the loaded record's id, not the list record's", as
 }) => {
   stub.on("/server-steuern", "okay");
   await openServer(page, stub, serverView(serverRecord({ id: "900" })));
-  await detail(page)
-    .getByTestId("command-card")
-    .getByRole("button", { name: "Pausieren", exact: true })
-    .click();
-  await page
-    .getByTestId("command-dialog")
-    .getByRole("button", { name: "Server pausieren" })
-    .click();
+  await sendCommand(page, "Pausieren", "Server pausieren");
   await expect
     .poll(() => StubService.field(stub.requestsTo("/server-steuern")[0], "sid"))
     .toBe("900");

@@ -1,7 +1,7 @@
 import { expect } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
 import { chooseTab, pullDown, signIn } from "./helpers/fixtures.ts";
-import { detail } from "./helpers/servers.ts";
+import { detail, sendCommand } from "./helpers/servers.ts";
 
 test.describe("servers with the account service", () => {
   test("a command changes the status that a refresh then shows", async ({ page, service }) => {
@@ -9,9 +9,6 @@ test.describe("servers with the account service", () => {
     await chooseTab(page, "Meine Server");
     const list = page.locator("#server-list-page");
     await expect(list.locator(".cv-count-line")).toHaveText(/^Serveranzahl: [1-9]\d*$/);
-    if ((page.viewportSize()?.width ?? 0) < 600) {
-      await expect(page.locator("#app-drawer")).not.toHaveClass(/show-menu/);
-    }
     await list.getByRole("button", { name: "#101" }).click();
 
     const screen = detail(page);
@@ -21,14 +18,7 @@ test.describe("servers with the account service", () => {
     await expect(screen.getByTestId("live-card")).toContainText("Live-Daten (3s)");
     await expect(screen.getByTestId("systemlog").locator("li")).toHaveCount(6);
 
-    await screen
-      .getByTestId("command-card")
-      .getByRole("button", { name: "Herunterfahren", exact: true })
-      .click();
-    await page
-      .getByTestId("command-dialog")
-      .getByRole("button", { name: "Herunterfahren" })
-      .click();
+    await sendCommand(page, "Herunterfahren", "Herunterfahren");
     await expect(page.getByTestId("banner")).toContainText("Server herunterfahren");
     await expect(page.getByTestId("banner")).toContainText("Befehl wurde erfolgreich gesendet.");
     // nothing on the screen changes until the user refreshes

@@ -87,14 +87,17 @@ export function isNarrow(page: Page): boolean {
 
 /** Opens a tab through the drawer (narrow) or the side panel (wide). */
 export async function chooseTab(page: Page, title: string): Promise<void> {
-  if (isNarrow(page)) {
-    // the toolkit ignores the menu button while the drawer is still sliding shut
-    await expect(page.locator("#app-drawer")).not.toHaveClass(/\bshow-menu\b/);
+  const drawer = page.locator("#app-drawer");
+  const narrow = isNarrow(page);
+  // While it slides shut the drawer ignores the menu button and takes the touches meant for the
+  // page below: the narrow drawer is used only once it has closed, and left only closed.
+  const shut = () => expect(drawer).not.toHaveClass(/\bshow-menu\b/);
+  if (narrow) {
+    await shut();
     await page.locator("#menu-page ion-menu-button").click();
   }
-  await page.locator("#app-drawer").getByRole("button", { name: title, exact: true }).click();
-  // while it slides shut the drawer still takes the touches meant for the page below
-  if (isNarrow(page)) await expect(page.locator("#app-drawer")).not.toHaveClass(/\bshow-menu\b/);
+  await drawer.getByRole("button", { name: title, exact: true }).click();
+  if (narrow) await shut();
 }
 
 /**

@@ -109,3 +109,17 @@ export async function openServer(
 export function detail(page: Page) {
   return page.locator("#server-info-page");
 }
+
+/** Taps a button of the detail screen's command card, which opens its confirmation. */
+export async function tapCommand(page: Page, button: string): Promise<void> {
+  await detail(page)
+    .getByTestId("command-card")
+    .getByRole("button", { name: button, exact: true })
+    .click();
+}
+
+/** Taps a command button and confirms the command in its dialog. */
+export async function sendCommand(page: Page, button: string, confirm: string): Promise<void> {
+  await tapCommand(page, button);
+  await page.getByTestId("command-dialog").getByRole("button", { name: confirm }).click();
+}
