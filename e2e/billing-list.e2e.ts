@@ -75,6 +75,22 @@ test.describe("invoice list", () => {
     await expect(rows.nth(1).locator(".cv-invoice-name")).toHaveText("Erika Muster");
   });
 
+  test("shows amounts sent as numbers in their text form, doubles as written in kind", async ({
+    page,
+    stub,
+  }) => {
+    const written = ["1.50", "15.0", "1e3", "42", "-0.25E1"];
+    const shown = ["1.5", "15.0", "1000.0", "42", "-2.5"];
+    // the list text is written by hand: JSON.stringify would drop the ".0" of 15.0
+    const records = written.map((number, i) =>
+      JSON.stringify(invoice(String(7001 + i), "Offen")).replace('"19,99 €"', number),
+    );
+    stub.on("/rechnungs-uebersicht", JSON.stringify({ rechnungen: [`[${records.join(",")}]`] }));
+    await signIn(page, stub);
+    const tab = await openInvoiceTab(page);
+    await expect(tab.locator(".cv-invoice-amount")).toHaveText(shown);
+  });
+
   test("is empty until the first answer and for every empty answer form", async ({
     page,
     stub,

@@ -1,25 +1,65 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, decodeNestedList, JsonDouble, JsonSyntaxError, textForm } from "./json.ts";
+import {
+  decodeJson,
+  decodeNestedList,
+  decoders,
+  JsonDouble,
+  JsonSyntaxError,
+  textForm,
+  type JsonValue,
+} from "./json.ts";
 
-describe("decodeJson", () => {
+/** Every decoder that keeps doubles: the one the app calls and the ways it can take. */
+const keeping: Array<[string, (text: string) => JsonValue]> = [
+  ["decodeJson", decodeJson],
+  ["the reader", decoders.reader],
+  ...(decoders.withSource
+    ? [["the engine with source texts", decoders.withSource] as [string, typeof decodeJson]]
+    : []),
+];
+/** Every decoder, for what all of them must refuse or keep alike. */
+const all = [...keeping, ["the engine alone", decoders.native] as [string, typeof decodeJson]];
+
+describe.each(keeping)("%s", (_name, decode) => {
   it("reads the JSON forms and keeps doubles apart from integers", () => {
-    expect(decodeJson(' {"a":[1,-2.5,1e3,true,null,"x\\u00e4\\n"],"b":{}} ')).toEqual({
+    expect(decode(' {"a":[1,-2.5,1e3,true,null,"x\\u00e4\\n"],"b":{}} ')).toStrictEqual({
       a: [1, new JsonDouble(-2.5), new JsonDouble(1000), true, null, "xä\n"],
       b: {},
     });
   });
+});
 
-  it.each(["", "{", "[1,]", '{"a" 1}', "01", "1.", '"\\x"', "tru", "[1] x", '"a\nb"'])(
+describe.each(all)("%s", (_name, decode) => {
+  it.each(["", "{", "[1,]", '{"a" 1}', "01", "1.", '"\\x"', "tru", "[1] x", '"a\nb"', "[.5]"])(
     "refuses %j",
     (text) => {
-      expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+      expect(() => decode(text)).toThrow(JsonSyntaxError);
     },
   );
 
   it("keeps a __proto__ key as data", () => {
-    const value = decodeJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    const value = decode('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
     expect(Object.keys(value)).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>)["polluted"]).toBeUndefined();
+  });
+});
+
+describe("decodeJson's way past the reader", () => {
+  // each text holds a double in another place, or digits and points only inside texts
+  it.each([
+    ["1.5", new JsonDouble(1.5)],
+    [" \n-2E3", new JsonDouble(-2000)],
+    ["[1,2.0]", [1, new JsonDouble(2)]],
+    ["[\t1e-2 ]", [new JsonDouble(0.01)]],
+    ['{"a" :\r\n 0.5}', { a: new JsonDouble(0.5) }],
+    ['{"a":[{"b":[7, 8.25]}]}', { a: [{ b: [7, new JsonDouble(8.25)] }] }],
+    ['{"ip":"10.0.0.1","t":"um:12.30","n":3}', { ip: "10.0.0.1", t: "um:12.30", n: 3 }],
+    ['["[1.5]", "x,2e3"]', ["[1.5]", "x,2e3"]],
+    ['{"serverliste":["[{\\"preis\\":15.0}]"]}', { serverliste: ['[{"preis":15.0}]'] }],
+  ])("reads %j as the reader does", (text, value) => {
+    expect(decodeJson(text)).toStrictEqual(value);
+    expect(decodeJson(text)).toStrictEqual(decoders.reader(text));
   });
 });
 
@@ -48,6 +88,12 @@ describe("textForm", () => {
 describe("decodeNestedList", () => {
   it("decodes the list held as a text in element 0", () => {
     expect(decodeNestedList(['[{"id":"1"}]', "ignored"])).toEqual([{ id: "1" }]);
+  });
+
+  it("keeps the doubles of the nested text", () => {
+    expect(decodeNestedList(['[{"preis":15.0,"anzahl":2}]'])).toStrictEqual([
+      { preis: new JsonDouble(15), anzahl: 2 },
+    ]);
   });
 
   it.each([[[]], [[5]], ["[]"], [['{"a":1}']], [["not json"]]])("refuses %j", (value) => {

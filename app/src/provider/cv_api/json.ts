@@ -22,16 +22,104 @@ export class JsonSyntaxError extends Error {
   override name = "JsonSyntaxError";
 }
 
-/** Decodes a JSON text; throws JsonSyntaxError on anything that is not JSON. */
+/**
+ * A number token written with a point or an exponent: it follows the start of the text, a ':',
+ * a ',' or a '[' (blanks between). Texts can match too (a time "um:12.30"); that only costs
+ * the slower path, while a text without a match surely holds no double.
+ */
+const DOUBLE_AT_START = /^[ \t\n\r]*-?\d+[.eE]/;
+const DOUBLE_TOKEN = /[:,[][ \t\n\r]*-?\d+[.eE]/;
+
+interface ReviverContext {
+  source?: string;
+}
+
+/** Whether this engine hands a reviver the source text of each number (recent Chromium does). */
+const sourceTextAvailable = ((): boolean => {
+  try {
+    let seen: string | undefined;
+    JSON.parse("1.0", (_key, value: unknown, context?: ReviverContext) => {
+      seen = context?.source;
+      return value;
+    });
+    return seen === "1.0";
+  } catch {
+    return false;
+  }
+})();
+
+/** Turns a number written with a point or an exponent back into a double, by its source text. */
+function keepDoubles(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value !== "number") return value;
+  const source = context?.source;
+  if (source === undefined) throw new JsonSyntaxError("no source text for a number");
+  for (let i = source.length - 1; i > 0; i--) {
+    const c = source.charCodeAt(i);
+    // '.', 'e', 'E'
+    if (c === 0x2e || c === 0x65 || c === 0x45) return new JsonDouble(value);
+  }
+  return value;
+}
+
+/** The engine's parser; its syntax errors become ours. */
+function parseNative(text: string, reviver?: typeof keepDoubles): JsonValue {
+  try {
+    return JSON.parse(text, reviver as Parameters<typeof JSON.parse>[1]) as JsonValue;
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new JsonSyntaxError(error.message);
+    throw error;
+  }
+}
+
+/**
+ * Decodes a JSON text; throws JsonSyntaxError on anything that is not JSON. A text without
+ * doubles goes to the engine's parser as it is; one with doubles too where the engine shows
+ * each number's source text, else to our own reader. All three give the same values (the
+ * engine, like our reader, keeps a "__proto__" key as a plain member).
+ */
 export function decodeJson(text: string): JsonValue {
+  if (!DOUBLE_AT_START.test(text) && !DOUBLE_TOKEN.test(text)) return parseNative(text);
+  if (sourceTextAvailable) return parseNative(text, keepDoubles);
+  return readJson(text);
+}
+
+/** How each decoder is reached, for tests that hold the three side by side. */
+export const decoders = {
+  /** The engine's parser alone: only for texts without doubles. */
+  native: (text: string): JsonValue => parseNative(text),
+  /** The engine's parser with source texts, or undefined where the engine has none. */
+  withSource: sourceTextAvailable
+    ? (text: string): JsonValue => parseNative(text, keepDoubles)
+    : undefined,
+  reader: (text: string): JsonValue => readJson(text),
+};
+
+const BLANK = new Uint8Array(128);
+for (const c of " \t\n\r") BLANK[c.charCodeAt(0)] = 1;
+
+const SIMPLE_ESCAPES: Record<string, string> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  b: "\b",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
+};
+
+const NUMBER_PATTERN = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+/** Our own reader, for engines that don't show a number's source text. */
+function readJson(text: string): JsonValue {
   let at = 0;
   const fail = (what: string): never => {
     throw new JsonSyntaxError(`${what} at offset ${at}`);
   };
   const skipBlanks = () => {
-    while (at < text.length && " \t\n\r".includes(text[at]!)) at++;
+    while (at < text.length && BLANK[text.charCodeAt(at)] === 1) at++;
   };
-  const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
   const value = (): JsonValue => {
     skipBlanks();
@@ -104,8 +192,8 @@ export function decodeJson(text: string): JsonValue {
       at += 4;
       return null;
     }
-    numberPattern.lastIndex = at;
-    const match = numberPattern.exec(text);
+    NUMBER_PATTERN.lastIndex = at;
+    const match = NUMBER_PATTERN.exec(text);
     if (!match) return fail("unexpected character");
     at += match[0].length;
     const n = Number(match[0]);
@@ -127,20 +215,10 @@ export function decodeJson(text: string): JsonValue {
       if (ch === 0x5c) {
         out += text.slice(chunkStart, at);
         const esc = text[at + 1];
-        const simple: Record<string, string> = {
-          '"': '"',
-          "\\": "\\",
-          "/": "/",
-          b: "\b",
-          f: "\f",
-          n: "\n",
-          r: "\r",
-          t: "\t",
-        };
-        if (esc !== undefined && esc in simple) {
-          out += simple[esc];
+        if (esc !== undefined && Object.hasOwn(SIMPLE_ESCAPES, esc)) {
+          out += SIMPLE_ESCAPES[esc];
           at += 2;
-        } else if (esc === "u" && /^[0-9a-fA-F]{4}$/.test(text.slice(at + 2, at + 6))) {
+        } else if (esc === "u" && HEX4.test(text.slice(at + 2, at + 6))) {
           out += String.fromCharCode(parseInt(text.slice(at + 2, at + 6), 16));
           at += 6;
         } else {
