@@ -19,13 +19,13 @@ import { platformTransport } from "./platform/http.ts";
 import { getDevicePalette } from "./platform/palette.ts";
 import { registerPlatformServices } from "./platform/services.ts";
 import { appStorage } from "./platform/storage.ts";
-import { BackHandler } from "./ui/BackHandler.tsx";
-import { BannerHost, DialogHost } from "./ui/hosts.tsx";
-import { NavBridge } from "./ui/navigation.tsx";
-import { applyScheme, darkSchemeFor } from "./ui/theme.ts";
+import { BackHandler } from "./ui/core/BackHandler.tsx";
+import { BannerHost, DialogHost } from "./ui/core/hosts.tsx";
+import { NavBridge } from "./ui/core/navigation.tsx";
+import { applyScheme, darkSchemeFor } from "./ui/core/theme.ts";
 import { Start } from "./start/Start.tsx";
 import { Menu } from "./menu/Menu.tsx";
-import { OldNews } from "./menu/OldNews.tsx";
+import { OldNews } from "./menu/old_news/OldNews.tsx";
 import { ServerInfo } from "./server_info/ServerInfo.tsx";
 import { RechnungInfo } from "./billing_info/RechnungInfo.tsx";
 

@@ -4,7 +4,7 @@ import { MemoryStore } from "../../app/src/provider/corvanta/storage.ts";
 import { CorvantaAPI, requestLogin } from "../../app/src/provider/cv_api/CorvantaAPI.ts";
 import { textForm } from "../../app/src/provider/cv_api/json.ts";
 import type { Transport } from "../../app/src/provider/cv_api/transport.ts";
-import { decodeServerView } from "../../app/src/server_info/ServerInfoState.ts";
+import { decodeServerView } from "../../app/src/server_info/serverView.ts";
 import { parseLiveAnswer } from "../../app/src/server_info/liveData.ts";
 import { readInvoiceList } from "../../app/src/billing_list/invoices.ts";
 import { readInvoiceRecord } from "../../app/src/billing_info/RechnungInfoState.ts";

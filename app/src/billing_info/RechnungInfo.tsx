@@ -8,15 +8,15 @@ import { openWebAddress } from "../platform/external.ts";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import { corvantaAPI } from "../provider/globals.ts";
-import { ScreenHeader } from "../ui/BackButton.tsx";
-import { usePushedScreen, useScreenArgs } from "../ui/navigation.tsx";
-import { overlay } from "../ui/overlay.ts";
-import { Refresher } from "../ui/Refresher.tsx";
+import { ScreenHeader } from "../ui/widgets/BackButton.tsx";
+import { usePushedScreen, useScreenArgs } from "../ui/core/navigation.tsx";
+import { overlay } from "../ui/core/overlay.ts";
+import { Refresher } from "../ui/widgets/Refresher.tsx";
 import { commentText, paymentAddress } from "./addresses.ts";
 import { describeFailure } from "./failure.ts";
 import { RechnungInfoState } from "./RechnungInfoState.ts";
 import "./billing-info.css";
-import { useScreenState } from "../ui/lifecycle.ts";
+import { useScreenState } from "../ui/core/lifecycle.ts";
 
 // The viewer pulls in the document renderer; it is fetched when a document is first shown.
 // When its code cannot be fetched (offline, a newer build on the server) the box says why,

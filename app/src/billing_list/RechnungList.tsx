@@ -3,14 +3,14 @@ import { useState } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import { corvanta, corvantaAPI } from "../provider/globals.ts";
-import { dropFocus } from "../ui/layout.ts";
-import { pushScreen } from "../ui/navigation.tsx";
-import { SearchBox } from "../ui/SearchBox.tsx";
-import { VirtualList } from "../ui/VirtualList.tsx";
+import { dropFocus } from "../ui/core/layout.ts";
+import { pushScreen } from "../ui/core/navigation.tsx";
+import { SearchBox } from "../ui/widgets/SearchBox.tsx";
+import { VirtualList } from "../ui/widgets/VirtualList.tsx";
 import { statusView } from "./invoices.ts";
 import { RechnungListState } from "./RechnungListState.ts";
 import "./billing-list.css";
-import { useScreenState } from "../ui/lifecycle.ts";
+import { useScreenState } from "../ui/core/lifecycle.ts";
 
 /** The invoice tab: search box, count line and the invoices with their status marks. */
 export const RechnungList = observer(function RechnungList() {

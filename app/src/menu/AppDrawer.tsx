@@ -10,7 +10,7 @@ import {
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { corvanta } from "../provider/globals.ts";
-import { overlay } from "../ui/overlay.ts";
+import { overlay } from "../ui/core/overlay.ts";
 import { showAppInfoDialog } from "./AppInfoDialog.tsx";
 import type { MenuState } from "./MenuState.ts";
 import logo from "../../assets/logo/cvlogo.png";

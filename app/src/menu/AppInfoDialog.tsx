@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { informationCircleOutline } from "ionicons/icons";
 import { aboutVersion, websiteBaseUrl } from "../config.ts";
 import { openWebAddress } from "../platform/external.ts";
-import { overlay } from "../ui/overlay.ts";
+import { overlay } from "../ui/core/overlay.ts";
 
 /** The provider's website domain, as the about dialog's heading. */
 export function websiteDomain(base = websiteBaseUrl): string {

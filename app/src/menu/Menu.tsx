@@ -13,15 +13,15 @@ import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { corvanta } from "../provider/globals.ts";
-import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/layout.ts";
+import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/core/layout.ts";
 import { AppDrawer } from "./AppDrawer.tsx";
-import { Dashboard } from "./Dashboard.tsx";
+import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
 import { RechnungList } from "../billing_list/RechnungList.tsx";
 import { ServerList } from "../server_list/ServerList.tsx";
 import { MyProfile } from "../my_profile/MyProfile.tsx";
 import "./menu.css";
-import { useScreenState } from "../ui/lifecycle.ts";
+import { useScreenState } from "../ui/core/lifecycle.ts";
 
 const pages = [
   { id: "dashboard-page", Page: Dashboard },

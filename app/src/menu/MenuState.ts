@@ -1,7 +1,7 @@
 import { observe } from "mobx";
 import { corvanta, corvantaAPI, startupReport } from "../provider/globals.ts";
 import { exitApp } from "../platform/back.ts";
-import { overlay } from "../ui/overlay.ts";
+import { overlay } from "../ui/core/overlay.ts";
 import { requestLogout } from "../provider/cv_api/CorvantaAPI.ts";
 
 /** The home shell's state: the tab titles, its tab listener and its first-frame check. */

@@ -5,15 +5,15 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { corvanta } from "../provider/globals.ts";
-import { dropFocus, isWideNow, useIsWide } from "../ui/layout.ts";
-import { overlay } from "../ui/overlay.ts";
-import { SearchBox } from "../ui/SearchBox.tsx";
-import { VirtualList } from "../ui/VirtualList.tsx";
+import { dropFocus, isWideNow, useIsWide } from "../ui/core/layout.ts";
+import { overlay } from "../ui/core/overlay.ts";
+import { SearchBox } from "../ui/widgets/SearchBox.tsx";
+import { VirtualList } from "../ui/widgets/VirtualList.tsx";
 import { _MyProfileState } from "./MyProfileState.ts";
 import { ProfileView } from "./ProfileView.tsx";
 import { userSubtitle, userTitle } from "./profileText.ts";
 import "./profile.css";
-import { useScreenState } from "../ui/lifecycle.ts";
+import { useScreenState } from "../ui/core/lifecycle.ts";
 
 interface OpenMenu {
   user: JsonRecord;

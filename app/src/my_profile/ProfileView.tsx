@@ -4,7 +4,7 @@ import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { openAppAddress, openWebAddress } from "../platform/external.ts";
-import { overlay } from "../ui/overlay.ts";
+import { overlay } from "../ui/core/overlay.ts";
 import { useLongPress } from "./longPress.ts";
 import {
   COPIED_TEXT,

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_COMMANDS, commandsFor, PAUSE, SHUTDOWN_FORCED, START } from "./commands.ts";
 import { SAMPLE_LIMIT } from "./liveData.ts";
-import {
-  decodeServerView,
-  ServerInfoState,
-  type ServerApi,
-  type Visibility,
-} from "./ServerInfoState.ts";
+import { ServerInfoState, type ServerApi, type Visibility } from "./ServerInfoState.ts";
 
 const LIST_RECORD = { id: "17", art: "VS", artid: "12", ip: "192.0.2.7" };
 
@@ -566,34 +561,4 @@ describe("console request", () => {
     }
     state.dispose();
   });
-});
-
-describe("server view answer", () => {
-  it.each([
-    {
-      name: "without a host list",
-      text: JSON.stringify({ serverliste: [JSON.stringify([{ id: "1" }])], livetoken: "t" }),
-      host: {},
-      token: "t",
-    },
-    {
-      name: "with a token that is no text",
-      text: JSON.stringify({
-        serverliste: [JSON.stringify([{ id: "1" }])],
-        hostserver: [JSON.stringify([{ info: "i" }])],
-        livetoken: 5,
-      }),
-      host: { info: "i" },
-      token: "",
-    },
-  ])("reads one $name", ({ text, host, token }) => {
-    expect(decodeServerView(text)).toEqual({ server: { id: "1" }, host, livetoken: token });
-  });
-
-  it.each(["", "[]", '{"serverliste":"x"}', '{"serverliste":["[1]"]}', '{"serverliste":["{}"]}'])(
-    "gives nothing for %j",
-    (text) => {
-      expect(decodeServerView(text)).toBeUndefined();
-    },
-  );
 });

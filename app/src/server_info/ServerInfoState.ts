@@ -1,8 +1,8 @@
 import { makeObservable, observable, observableRef } from "mobx";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
-import { decodeJson, decodeNestedList, isJsonObject, textForm } from "../provider/cv_api/json.ts";
+import { textForm } from "../provider/cv_api/json.ts";
 import { corvanta, corvantaAPI } from "../provider/globals.ts";
-import { overlay } from "../ui/overlay.ts";
+import { overlay } from "../ui/core/overlay.ts";
 import type { ServerCommand } from "./commands.ts";
 import {
   parseLiveAnswer,
@@ -11,6 +11,7 @@ import {
   type LiveRecord,
   type LiveSample,
 } from "./liveData.ts";
+import { decodeServerView } from "./serverView.ts";
 
 /** The service operations the screen uses. */
 export interface ServerApi {
@@ -53,41 +54,6 @@ export const documentVisibility: Visibility = {
 const LOAD_FAILED_TITLE = "Fehler";
 const LOAD_FAILED_TEXT = "Der Server konnte nicht geladen werden.";
 const FAILURE_SECONDS = 10;
-
-interface ServerView {
-  server: JsonRecord;
-  host: JsonRecord;
-  livetoken: string;
-}
-
-/** The first record of a member in the nested list form, or undefined. */
-function firstRecord(member: JsonRecord[string] | undefined): JsonRecord | undefined {
-  try {
-    const first = decodeNestedList(member)[0];
-    return isJsonObject(first) ? first : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Reads a server view answer; undefined when it holds no server record. */
-export function decodeServerView(text: string): ServerView | undefined {
-  let answer;
-  try {
-    answer = decodeJson(text);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(answer)) return undefined;
-  const server = firstRecord(answer["serverliste"]);
-  if (!server) return undefined;
-  const token = answer["livetoken"];
-  return {
-    server,
-    host: firstRecord(answer["hostserver"]) ?? {},
-    livetoken: typeof token === "string" ? token : "",
-  };
-}
 
 /**
  * State of one opening of the server detail screen: the loaded records, the live values and

@@ -2,7 +2,7 @@ import { loginVersion } from "../config.ts";
 import { EditableText } from "../provider/corvanta/EditableText.ts";
 import { requestLogin } from "../provider/cv_api/CorvantaAPI.ts";
 import { corvanta, corvantaAPI } from "../provider/globals.ts";
-import { overlay } from "../ui/overlay.ts";
+import { overlay } from "../ui/core/overlay.ts";
 import { waitingDialog } from "./waitingDialog.tsx";
 
 /** The login screen's fields and its login action. */

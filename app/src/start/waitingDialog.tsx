@@ -1,5 +1,5 @@
 import { IonProgressBar } from "@ionic/react";
-import type { DialogOptions } from "../ui/overlay.ts";
+import type { DialogOptions } from "../ui/core/overlay.ts";
 
 export function waitingDialog(): DialogOptions {
   return {

@@ -1,5 +1,5 @@
 import { CorePalette, Scheme, hexFromArgb } from "@material/material-color-utilities";
-import type { DevicePalette } from "../platform/palette.ts";
+import type { DevicePalette } from "../../platform/palette.ts";
 
 /** Seed of the toolkit's standard dark scheme. */
 export const STANDARD_SEED = 0xff6750a4;

@@ -1,10 +1,10 @@
 import { IonPage } from "@ionic/react";
-import { ScreenHeader } from "../ui/BackButton.tsx";
+import { ScreenHeader } from "../../ui/widgets/BackButton.tsx";
 import { observer } from "mobx-react-lite";
-import { corvanta } from "../provider/globals.ts";
-import { usePushedScreen } from "../ui/navigation.tsx";
-import { VirtualList } from "../ui/VirtualList.tsx";
-import { NewsCard } from "./NewsCard.tsx";
+import { corvanta } from "../../provider/globals.ts";
+import { usePushedScreen } from "../../ui/core/navigation.tsx";
+import { VirtualList } from "../../ui/widgets/VirtualList.tsx";
+import { NewsCard } from "../dashboard/NewsCard.tsx";
 
 /** The news archive: one card per older news item, drawn as they scroll into view. */
 export const OldNews = observer(function OldNews() {

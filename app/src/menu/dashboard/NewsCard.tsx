@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { textForm } from "../provider/cv_api/json.ts";
-import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
-import { openWebAddress } from "../platform/external.ts";
-import { serviceBaseUrl } from "../config.ts";
+import { textForm } from "../../provider/cv_api/json.ts";
+import type { JsonRecord } from "../../provider/corvanta/Corvanta.ts";
+import { openWebAddress } from "../../platform/external.ts";
+import { serviceBaseUrl } from "../../config.ts";
 
 /** The link of a news item, when it has one worth showing. */
 export function newsLink(item: JsonRecord): string | undefined {

@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { closeOutline, searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import type { EditableText } from "../provider/corvanta/EditableText.ts";
+import type { EditableText } from "../../provider/corvanta/EditableText.ts";
 
 interface Props {
   text: EditableText;

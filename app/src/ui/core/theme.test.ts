@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CorePalette, hexFromArgb } from "@material/material-color-utilities";
-import type { DevicePalette } from "../platform/palette.ts";
+import type { DevicePalette } from "../../platform/palette.ts";
 import { STANDARD_SEED, applyScheme, darkSchemeFor, themeVariables } from "./theme.ts";
 
 const core = {

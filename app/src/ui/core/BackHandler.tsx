@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { onBackAction } from "../platform/back.ts";
+import { onBackAction } from "../../platform/back.ts";
 import { overlay } from "./overlay.ts";
 
 /** Connects the platform's back action to the app's back step. */

@@ -1,11 +1,11 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useReducer } from "react";
-import { currentAppVersion } from "../config.ts";
-import { corvanta, corvantaAPI } from "../provider/globals.ts";
-import { openWebAddress } from "../platform/external.ts";
-import { pushScreen } from "../ui/navigation.tsx";
-import { Refresher } from "../ui/Refresher.tsx";
+import { currentAppVersion } from "../../config.ts";
+import { corvanta, corvantaAPI } from "../../provider/globals.ts";
+import { openWebAddress } from "../../platform/external.ts";
+import { pushScreen } from "../../ui/core/navigation.tsx";
+import { Refresher } from "../../ui/widgets/Refresher.tsx";
 import {
   greeting,
   invoiceSentence,
