@@ -6,6 +6,10 @@ import {
   type NativeCall,
 } from "./helpers/fakeAndroid.ts";
 import type { Page } from "@playwright/test";
+import type { StubAnswer } from "./helpers/stubService.ts";
+import { detail, openServer } from "./helpers/servers.ts";
+import { invoiceList } from "./helpers/answers.ts";
+import { invoice, invoiceView, openInvoiceTab } from "./helpers/billing.ts";
 
 const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
@@ -101,4 +105,42 @@ test.describe("inside the Android shell", () => {
       await expect.poll(async () => holds(await primaryColour(page))).toBe(true);
     });
   }
+});
+
+test.describe("answers over the size bound inside the Android shell", () => {
+  const oversized: Array<[string, StubAnswer]> = [
+    ["says it is longer than the bound", { body: "{", contentLength: 9 * 1024 * 1024 }],
+    ["does not end", { endless: true, prefix: '{"serverliste":["' }],
+  ];
+  for (const [how, answer] of oversized) {
+    test(`a server view that ${how} fails like any failed exchange`, async ({ page, stub }) => {
+      await fakeAndroid(page, {});
+      await openServer(page, stub, answer);
+      await expect(detail(page).getByText("Server nicht gefunden", { exact: true })).toBeVisible();
+      await expect(page.getByTestId("banner")).toContainText(
+        "Der Server konnte nicht geladen werden.",
+      );
+      const asked = calledWith(await nativeCalls(page), "RawHttp", "request");
+      expect(asked.at(-1)).toMatchObject({
+        url: expect.stringMatching(/\/server-ansicht$/),
+        maxBytes: 8 * 1024 * 1024,
+      });
+    });
+  }
+
+  test("a document that does not end fails in the viewer's box", async ({ page, stub }) => {
+    await fakeAndroid(page, {});
+    stub.on("/rechnungs-uebersicht", invoiceList([invoice("1001", "Offen")]));
+    stub.on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen")));
+    stub.on("/rechnungs-anfrage", "okay");
+    stub.on("/rechnungs-download", { endless: true, prefix: "%PDF-1.4\n" });
+    await signIn(page, stub);
+    const tab = await openInvoiceTab(page);
+    await tab.getByTestId("invoice-row").click();
+    const screen = page.locator("#rechnung-info-page");
+    await screen.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
+    await expect(screen.getByTestId("pdf-failure")).toHaveText("Antwort größer als 32 MB");
+    const download = calledWith(await nativeCalls(page), "RawHttp", "request").at(-1);
+    expect(download).toMatchObject({ method: "GET", maxBytes: 32 * 1024 * 1024 });
+  });
 });

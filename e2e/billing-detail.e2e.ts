@@ -238,6 +238,24 @@ test.describe("invoice detail", () => {
     expect(Math.abs(by! - ty!)).toBeLessThan(4);
   });
 
+  for (const [how, answer] of [
+    ["says it is longer than the bound", { body: "%PDF-1.4", contentLength: 40 * 1024 * 1024 }],
+    ["does not end", { endless: true, prefix: "%PDF-1.4\n", contentType: "application/pdf" }],
+  ] as const) {
+    test(`a document that ${how} fails in the box, the screen stays`, async ({ page, stub }) => {
+      stub.on("/rechnungs-anfrage", "okay");
+      stub.on("/rechnungs-download", answer);
+      const errors: Error[] = [];
+      page.on("pageerror", (e) => errors.push(e));
+      const detail = await openDetail(page, stub, invoice("1001", "Offen"));
+      await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
+      const viewer = detail.getByTestId("pdf-viewer");
+      await expect(viewer.getByTestId("pdf-failure")).toHaveText("Antwort größer als 32 MB");
+      await expect(detail.getByTestId("invoice-data")).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+
   test("says why in the box, and keeps the screen, when the viewer's code cannot be fetched", async ({
     page,
     stub,

@@ -14,7 +14,7 @@ export interface NativeCall {
  * Makes the page believe it runs inside the Android shell: the bridge marker, the headers of
  * the native plugins and their promise and callback channels. Storage lives in memory, the
  * RawHttp plugin forwards to the page's own origin (the stub service) and hands the body back
- * as base64, as the Java side does. `window.__android.pressBack()` does what the App plugin does
+ * as base64, read up to the bound the call names, as the Java side does. `window.__android.pressBack()` does what the App plugin does
  * on a hardware press while it has listeners: call them, then send the document event.
  */
 export async function fakeAndroid(page: Page, palette: FakePaletteAnswer): Promise<void> {
@@ -49,6 +49,32 @@ export async function fakeAndroid(page: Page, palette: FakePaletteAnswer): Promi
       return btoa(raw);
     };
 
+    // as the Java side: read up to the bound, and reject with its code beyond it
+    async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
+      const tooLarge = () => Object.assign(new Error("answer too large"), { code: "TOO_LARGE" });
+      if (Number(response.headers.get("content-length")) > limit) throw tooLarge();
+      const reader = response.body!.getReader();
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.byteLength;
+        if (size > limit) {
+          void reader.cancel();
+          throw tooLarge();
+        }
+        chunks.push(value);
+      }
+      const bytes = new Uint8Array(size);
+      let at = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, at);
+        at += chunk.byteLength;
+      }
+      return bytes;
+    }
+
     async function answer(plugin: string, method: string, o: Record<string, unknown>) {
       switch (`${plugin}.${method}`) {
         case "SecureStorage.internalGetItem":
@@ -70,7 +96,7 @@ export async function fakeAndroid(page: Page, palette: FakePaletteAnswer): Promi
           });
           const result: Record<string, unknown> = {
             status: response.status,
-            data: toBase64(new Uint8Array(await response.arrayBuffer())),
+            data: toBase64(await readAtMost(response, Number(o.maxBytes) || 8 * 1024 * 1024)),
           };
           const type = response.headers.get("content-type");
           if (type !== null) result.contentType = type;

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { chooseTab, expect, isNarrow, signIn } from "./fixtures.ts";
 import { nested, serverList } from "./answers.ts";
-import type { StubService } from "./stubService.ts";
+import type { StubAnswer, StubService } from "./stubService.ts";
 
 /** A server list record. */
 export function listRecord(overrides: Record<string, string> = {}): Record<string, string> {
@@ -92,7 +92,7 @@ export async function showServerList(
 export async function openServer(
   page: Page,
   stub: StubService,
-  view: string,
+  view: StubAnswer,
   record: Record<string, string> = listRecord(),
 ): Promise<void> {
   stub.on("/server-ansicht", view);

@@ -17,8 +17,17 @@ export interface ReceivedRequest {
 /** What the stub answers: a text (sent as UTF-8), or full control. */
 export type StubAnswer =
   | string
-  | { body: string | Uint8Array; contentType?: string; status?: number; delayMs?: number }
-  | { hangUp: true };
+  | {
+      body: string | Uint8Array;
+      contentType?: string;
+      status?: number;
+      delayMs?: number;
+      /** A Content-Length of its own: the body is sent and the answer left open for the rest. */
+      contentLength?: number;
+    }
+  | { hangUp: true }
+  /** Sends `prefix`, then `filler` again and again until the client drops the connection. */
+  | { endless: true; prefix?: string; filler?: string; contentType?: string };
 
 export type StubHandler = (request: ReceivedRequest) => StubAnswer | Promise<StubAnswer>;
 
@@ -113,12 +122,18 @@ export class StubService {
         req.socket.destroy();
         return;
       }
+      if (typeof answer === "object" && "endless" in answer) {
+        sendEndless(res, answer);
+        return;
+      }
       const full = typeof answer === "string" ? { body: answer } : answer;
       if (full.delayMs) await new Promise((r) => setTimeout(r, full.delayMs));
       res.writeHead(full.status ?? 200, {
         "Content-Type": full.contentType ?? "text/plain; charset=utf-8",
+        ...(full.contentLength === undefined ? {} : { "Content-Length": full.contentLength }),
       });
-      res.end(full.body);
+      if (full.contentLength === undefined) res.end(full.body);
+      else res.write(full.body);
       return;
     }
     const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
@@ -131,4 +146,24 @@ export class StubService {
       res.writeHead(404).end();
     }
   }
+}
+
+function sendEndless(
+  res: ServerResponse,
+  {
+    prefix = "",
+    filler = "a",
+    contentType,
+  }: { prefix?: string; filler?: string; contentType?: string },
+): void {
+  res.writeHead(200, { "Content-Type": contentType ?? "text/plain; charset=utf-8" });
+  res.write(prefix);
+  const chunk = Buffer.from(filler.repeat(Math.ceil(65536 / filler.length)));
+  let open = true;
+  res.on("close", () => (open = false));
+  const send = () => {
+    while (open && res.write(chunk));
+  };
+  res.on("drain", send);
+  send();
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import config from "../../../capacitor.config.ts";
+import { TOO_LARGE_CODE } from "./http.ts";
 
 // The Android project can't be built on every machine; these checks hold its hand-written
 // parts to what the web app relies on.
@@ -50,6 +51,15 @@ describe("native plugins of the app", () => {
       expect(registered).toBeLessThan(activity.indexOf("super.onCreate("));
     },
   );
+
+  it("RawHttp reads a body only up to the bound the web side passes, and names the overrun by its code", () => {
+    const source = read(`${JAVA}RawHttpPlugin.java`);
+    expect(source).toContain('call.getInt("maxBytes"');
+    expect(source).toContain(`TOO_LARGE = "${TOO_LARGE_CODE}"`);
+    expect(source).toMatch(/getContentLengthLong\(\) > limit/);
+    expect(source).toMatch(/readAll\(stream, limit\)/);
+    expect(source).toMatch(/call\.reject\(error\.getMessage\(\), TOO_LARGE\)/);
+  });
 
   it("the palette answer has the key colours the web side reads", () => {
     const source = read(`${JAVA}DynamicColorPlugin.java`);

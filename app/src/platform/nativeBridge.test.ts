@@ -25,7 +25,9 @@ vi.stubGlobal("Capacitor", {
   },
 });
 const { getDevicePalette } = await import("./palette.ts");
-const { downloadBytes, nativeTransport, platformTransport } = await import("./http.ts");
+const { DOCUMENT_LIMIT, downloadBytes, nativeTransport, platformTransport } =
+  await import("./http.ts");
+const { ANSWER_LIMIT, AnswerTooLargeError } = await import("../provider/cv_api/transport.ts");
 
 function onAndroid(answer: (call: NativeCall) => unknown) {
   native.calls = [];
@@ -116,6 +118,7 @@ describe("service requests through the RawHttp plugin", () => {
           method: "POST",
           headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
           body: "email=a%40b.example&token=t-1",
+          maxBytes: ANSWER_LIMIT,
         },
       ],
     ]);
@@ -163,9 +166,55 @@ describe("service requests through the RawHttp plugin", () => {
       [
         "RawHttp",
         "request",
-        { url: address, method: "GET", headers: { "Cache-Control": "no-cache" } },
+        {
+          url: address,
+          method: "GET",
+          headers: { "Cache-Control": "no-cache" },
+          maxBytes: DOCUMENT_LIMIT,
+        },
       ],
     ]);
+  });
+
+  // the shell stops reading at the bound it is given and says so by the code; an older shell
+  // that reads on must not get more into the page either
+  const tooLarge = () => {
+    throw Object.assign(new Error("answer larger than the bound"), { code: "TOO_LARGE" });
+  };
+  const overBound = (limit: number) => () => ({
+    status: 200,
+    data: Buffer.alloc(limit + 1).toString("base64"),
+  });
+  it.each([
+    {
+      name: "a service answer the shell refuses",
+      answer: tooLarge,
+      call: () => nativeTransport("https://x.example/a", "", "text/plain"),
+    },
+    {
+      name: "a service answer over the bound",
+      answer: overBound(ANSWER_LIMIT),
+      call: () => nativeTransport("https://x.example/a", "", "text/plain"),
+    },
+    {
+      name: "a document the shell refuses",
+      answer: tooLarge,
+      call: () => downloadBytes("https://x.example/rechnungs-download?rn=1"),
+    },
+    {
+      name: "a document over the bound",
+      answer: overBound(DOCUMENT_LIMIT),
+      call: () => downloadBytes("https://x.example/rechnungs-download?rn=1"),
+    },
+  ])("$name fails as too large", async ({ answer, call }) => {
+    onAndroid(answer);
+    await expect(call()).rejects.toBeInstanceOf(AnswerTooLargeError);
+  });
+
+  it("a document of exactly the bound comes through", async () => {
+    onAndroid(() => ({ status: 200, data: Buffer.alloc(DOCUMENT_LIMIT, 7).toString("base64") }));
+    const bytes = await downloadBytes("https://x.example/rechnungs-download?rn=1");
+    expect([bytes.byteLength, bytes[DOCUMENT_LIMIT - 1]]).toEqual([DOCUMENT_LIMIT, 7]);
   });
 
   it("a browser posts with fetch instead", async () => {

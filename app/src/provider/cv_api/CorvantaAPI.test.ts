@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Corvanta } from "../corvanta/Corvanta.ts";
 import { MemoryStore } from "../corvanta/storage.ts";
-import { CorvantaAPI, requestLogin, requestLogout } from "./CorvantaAPI.ts";
-import { fetchTransport } from "./transport.ts";
+import { AnswerFormError, CorvantaAPI, requestLogin, requestLogout } from "./CorvantaAPI.ts";
+import { ANSWER_LIMIT, fetchTransport } from "./transport.ts";
 import { JsonDouble } from "./json.ts";
 
 interface Seen {
@@ -214,6 +214,70 @@ describe("failure styles", () => {
     answers["/api/kvm-anfrage"] = "hang-up";
     await expect(api.getKVMConsole("1")).rejects.toThrow();
     expect(state.hasError).toBe(false);
+  });
+});
+
+describe("an answer over the size bound", () => {
+  // a good answer, padded with white space past the bound, so only its size can fail it
+  const padded = (body: string, size = ANSWER_LIMIT + 1) =>
+    text(body + " ".repeat(size - Buffer.byteLength(body)));
+  const servers = JSON.stringify({ serverliste: nested([{ id: 1 }]) });
+  it.each([
+    {
+      name: "getDashboard flags the error",
+      path: "/api/uebersicht",
+      body: overview(),
+      outcome: () => api.getDashboard().then((o) => [o, state.hasError]),
+      expected: ["malformed", true],
+    },
+    {
+      name: "getServers flags the error",
+      path: "/api/server-uebersicht",
+      body: servers,
+      outcome: () => api.getServers().then((o) => [o, state.hasError, state.serverliste]),
+      expected: ["malformed", true, []],
+    },
+    {
+      name: "getServer returns none",
+      path: "/api/server-ansicht",
+      body: "{}",
+      outcome: () => api.getServer("1", "ip"),
+      expected: undefined,
+    },
+    {
+      name: "getLiveServerData returns none",
+      path: "/api/livedata",
+      body: "1|2|3|4|5|6|7",
+      outcome: () => api.getLiveServerData("l"),
+      expected: undefined,
+    },
+    {
+      name: "getProfile returns none and flags the error",
+      path: "/api/profile-uebersicht",
+      body: "{}",
+      outcome: () => api.getProfile().then((t) => [t, state.hasError]),
+      expected: [undefined, true],
+    },
+  ])("$name", async ({ path, body, outcome, expected }) => {
+    answers[path] = padded(body);
+    expect(await outcome()).toEqual(expected);
+  });
+
+  it.each([
+    ["steuern", "/api/server-steuern", () => api.steuern("1", 1)],
+    ["getKVMConsole", "/api/kvm-anfrage", () => api.getKVMConsole("1")],
+    ["getRechnungen", "/api/rechnungs-uebersicht", () => api.getRechnungen()],
+    ["getRechnung", "/api/rechnungs-ansicht", () => api.getRechnung("1")],
+    ["getPDF", "/api/rechnungs-anfrage", () => api.getPDF("1")],
+  ] as const)("%s passes the failure on", async (_, path, call) => {
+    answers[path] = padded("okay");
+    await expect(call()).rejects.toBeInstanceOf(AnswerFormError);
+    expect(state.hasError).toBe(false);
+  });
+
+  it("an answer of exactly the bound is an answer like any other", async () => {
+    answers["/api/uebersicht"] = padded(overview(), ANSWER_LIMIT);
+    expect(await api.getDashboard()).toBe("applied");
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Corvanta, JsonRecord } from "../corvanta/Corvanta.ts";
 import { CharsetError, decodeBody } from "./charset.ts";
 import { decodeJson, decodeNestedList, isJsonObject, type JsonValue } from "./json.ts";
-import { encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
+import { AnswerTooLargeError, encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
 import { parseCeo } from "./parseCeo.ts";
 
 /** No answer came back: the connection failed. */
@@ -37,6 +37,8 @@ export async function exchange(endpoint: Endpoint, path: string, fields: Fields)
       FORM_CONTENT_TYPE,
     );
   } catch (cause) {
+    // a runaway answer did come: it is one the app cannot use, like one of the wrong form
+    if (cause instanceof AnswerTooLargeError) throw new AnswerFormError(cause.message, { cause });
     throw new UnreachableError(`no answer from ${path}`, { cause });
   }
   try {

@@ -9,6 +9,53 @@ export type Transport = (address: string, body: string, contentType: string) => 
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
+/**
+ * The most a service answer may hold. Real answers stay far below it (a list of thousands of
+ * servers is a few hundred KB); reading more would only freeze the page on a runaway answer.
+ */
+export const ANSWER_LIMIT = 8 * 1024 * 1024;
+
+/** An answer longer than the bound of its exchange; the exchange counts as failed. */
+export class AnswerTooLargeError extends Error {
+  override name = "AnswerTooLargeError";
+  constructor(readonly limit: number) {
+    super(`Antwort größer als ${Math.round(limit / (1024 * 1024))} MB`);
+  }
+}
+
+/**
+ * Reads a body up to `limit` bytes. A longer one (by its Content-Length or by what arrives)
+ * is cancelled at once and rejects with AnswerTooLargeError, so an endless answer ends too.
+ */
+export async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
+  const body = response.body;
+  if (Number(response.headers.get("content-length")) > limit) {
+    void body?.cancel().catch(() => undefined);
+    throw new AnswerTooLargeError(limit);
+  }
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /** The browser's transport: a plain POST without cookies and without any header of our own but the type. */
 export const fetchTransport: Transport = async (address, body, contentType) => {
   const response = await fetch(address, {
@@ -21,7 +68,7 @@ export const fetchTransport: Transport = async (address, body, contentType) => {
   });
   return {
     contentType: response.headers.get("content-type"),
-    body: new Uint8Array(await response.arrayBuffer()),
+    body: await readBounded(response, ANSWER_LIMIT),
   };
 };
 

@@ -23,9 +23,25 @@ import java.util.concurrent.Executors;
  * The web app decodes the account service's answers itself (charset, and JSON numbers as
  * written), so the body must not be parsed or re-encoded on the way: it travels as base64,
  * together with the status and the Content-Type header.
+ *
+ * A body is read only up to "maxBytes" (the web side passes the bound of the exchange): a
+ * longer one, by its Content-Length or by what arrives, is dropped and the call rejects with
+ * the code TOO_LARGE, so a runaway answer can neither fill the memory nor the bridge.
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
+
+    /** The bound when the web side names none. */
+    static final int DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
+
+    static final String TOO_LARGE = "TOO_LARGE";
+
+    /** The answer is longer than the bound of its exchange. */
+    static final class AnswerTooLargeException extends IOException {
+        AnswerTooLargeException(int limit) {
+            super("answer larger than " + limit + " bytes");
+        }
+    }
 
     private final ExecutorService exchanges = Executors.newCachedThreadPool();
 
@@ -35,13 +51,17 @@ public class RawHttpPlugin extends Plugin {
         String method = call.getString("method", "GET");
         JSObject headers = call.getObject("headers", new JSObject());
         String body = call.getString("body");
+        Integer maxBytes = call.getInt("maxBytes", DEFAULT_MAX_BYTES);
+        int limit = maxBytes != null && maxBytes > 0 ? maxBytes : DEFAULT_MAX_BYTES;
         if (address == null || !(method.equals("GET") || method.equals("POST"))) {
             call.reject("unsupported request");
             return;
         }
         exchanges.execute(() -> {
             try {
-                call.resolve(exchange(address, method, headers, body));
+                call.resolve(exchange(address, method, headers, body, limit));
+            } catch (AnswerTooLargeException error) {
+                call.reject(error.getMessage(), TOO_LARGE);
             } catch (Exception error) {
                 String message = error.getMessage();
                 call.reject(message != null ? message : error.getClass().getSimpleName(), error);
@@ -54,7 +74,8 @@ public class RawHttpPlugin extends Plugin {
         exchanges.shutdownNow();
     }
 
-    private static JSObject exchange(String address, String method, JSObject headers, String body) throws IOException {
+    private static JSObject exchange(String address, String method, JSObject headers, String body, int limit)
+        throws IOException {
         URL url = new URL(address);
         String scheme = url.getProtocol();
         if (!scheme.equals("https") && !scheme.equals("http")) throw new IOException("unsupported scheme " + scheme);
@@ -80,7 +101,11 @@ public class RawHttpPlugin extends Plugin {
             }
             int status = connection.getResponseCode();
             InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            byte[] answer = stream == null ? new byte[0] : readAll(stream);
+            if (connection.getContentLengthLong() > limit) {
+                if (stream != null) stream.close();
+                throw new AnswerTooLargeException(limit);
+            }
+            byte[] answer = stream == null ? new byte[0] : readAll(stream, limit);
             JSObject result = new JSObject();
             result.put("status", status);
             String contentType = connection.getContentType();
@@ -92,12 +117,15 @@ public class RawHttpPlugin extends Plugin {
         }
     }
 
-    private static byte[] readAll(InputStream stream) throws IOException {
+    private static byte[] readAll(InputStream stream, int limit) throws IOException {
         try (InputStream in = stream) {
             ByteArrayOutputStream out = new ByteArrayOutputStream();
             byte[] chunk = new byte[16 * 1024];
             int read;
-            while ((read = in.read(chunk)) != -1) out.write(chunk, 0, read);
+            while ((read = in.read(chunk)) != -1) {
+                if (read > limit - out.size()) throw new AnswerTooLargeException(limit);
+                out.write(chunk, 0, read);
+            }
             return out.toByteArray();
         }
     }
