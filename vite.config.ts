@@ -1,14 +1,22 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { readSettings } from "./app/buildConfig.ts";
+import {
+  androidContentSecurityPolicy,
+  contentSecurityPolicyMeta,
+} from "./app/contentSecurityPolicy.ts";
 
 export default defineConfig(({ mode }) => {
-  const settings = readSettings(process.env, mode === "android");
+  const android = mode === "android";
+  const settings = readSettings(process.env, android);
   return {
     root: "app",
     base: "./",
     publicDir: false,
-    plugins: [react()],
+    plugins: [
+      react(),
+      ...(android ? [contentSecurityPolicyMeta(androidContentSecurityPolicy(settings))] : []),
+    ],
     define: { __CORVANTA_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: "dist",
