@@ -17,6 +17,7 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 60_000,
@@ -28,10 +29,24 @@ export default defineConfig({
     launchOptions,
     locale: "de-DE",
     timezoneId: "Europe/Berlin",
-    trace: "off",
+    trace: "retain-on-failure",
   },
   projects: [
-    { name: "narrow", use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
-    { name: "wide", use: { viewport: { width: 800, height: 1000 } } },
+    {
+      name: "narrow",
+      testIgnore: "**/boundary.e2e.ts",
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true },
+    },
+    {
+      name: "wide",
+      testIgnore: "**/boundary.e2e.ts",
+      use: { viewport: { width: 800, height: 1000 } },
+    },
+    // exactly 600 pixels wide still counts as narrow
+    {
+      name: "boundary",
+      testMatch: "**/boundary.e2e.ts",
+      use: { viewport: { width: 600, height: 900 }, hasTouch: true },
+    },
   ],
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, signIn, pressBack, pullDown } from "./helpers/fixtures.ts";
+import { test, expect, signIn, pressBack, pullDown, settle } from "./helpers/fixtures.ts";
 import { openedAddresses, recordDeviceCalls } from "./helpers/recorders.ts";
 import { invoiceList } from "./helpers/answers.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
@@ -204,7 +204,7 @@ test.describe("invoice detail", () => {
       const detail = await openDetail(page, stub, invoice("1001", "Offen"));
       await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
       await expect.poll(() => stub.requestsTo("/rechnungs-anfrage").length).toBe(1);
-      await page.waitForTimeout(300);
+      await settle(page);
       await expect(detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" })).toBeVisible();
       await expect(detail.getByTestId("pdf-viewer")).toHaveCount(0);
       await expect(page.getByTestId("banner")).toHaveCount(0);

@@ -1,4 +1,12 @@
-import { test, expect, signIn, chooseTab, pullDown, pressBack } from "./helpers/fixtures.ts";
+import {
+  test,
+  expect,
+  signIn,
+  chooseTab,
+  pullDown,
+  pressBack,
+  settle,
+} from "./helpers/fixtures.ts";
 import { invoiceList } from "./helpers/answers.ts";
 import { StubService, heldAnswer, type ReceivedRequest } from "./helpers/stubService.ts";
 import { invoice, openInvoiceTab } from "./helpers/billing.ts";
@@ -161,7 +169,7 @@ test.describe("invoice list", () => {
     await box.fill("9");
     await box.fill("99");
     await expect.poll(() => queries(stub).slice(6)).toEqual(["9", "99"]);
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(count).toHaveText("Rechnungsanzahl 4");
     await expect(page.getByTestId("banner")).toHaveCount(0);
 
@@ -204,7 +212,7 @@ test.describe("invoice list", () => {
     const late = page.waitForResponse((r) => r.request().postData()?.endsWith("&query=1") ?? false);
     older.release();
     await late;
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 2");
   });
 

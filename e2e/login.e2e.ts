@@ -1,4 +1,4 @@
-import { test, expect, openApp, pressBack, signIn } from "./helpers/fixtures.ts";
+import { test, expect, openApp, pressBack, settle, signIn } from "./helpers/fixtures.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { overview } from "./helpers/answers.ts";
@@ -87,7 +87,7 @@ test.describe("login screen", () => {
     await openApp(page, stub);
     await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();
     await expect.poll(() => stub.requestsTo("/login").length).toBe(1);
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(page.getByTestId("login-waiting-dialog")).toBeVisible();
     await expect(page.locator("#login-page")).toBeVisible();
     await page.getByTestId("dialog-backdrop").click({ position: { x: 5, y: 5 } });
@@ -105,7 +105,7 @@ test.describe("login screen", () => {
     await expect(login.getByLabel("Passwort")).toBeFocused();
     await login.getByLabel("Passwort").fill("pw");
     await login.getByLabel("Passwort").press("Enter");
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(stub.requestsTo("/login")).toHaveLength(0);
     await expect(login.getByLabel("Passwort")).not.toBeFocused();
   });
@@ -171,7 +171,7 @@ test.describe("login screen", () => {
     await expect(page.getByTestId("app-info-dialog")).toBeVisible();
     answer.release();
     await expect.poll(() => stub.requestsTo("/server-uebersicht").length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(page.getByTestId("app-info-dialog")).toBeVisible();
   });
 });

@@ -7,6 +7,9 @@ import {
   isNarrow,
   pressBack,
   pullDown,
+  holdFor,
+  settle,
+  useClock,
 } from "./helpers/fixtures.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { overview, userList } from "./helpers/answers.ts";
@@ -195,7 +198,7 @@ test.describe("user tab", () => {
     const late = page.waitForResponse((r) => r.request().postData()?.endsWith("&query=e") ?? false);
     older.release();
     await late;
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 1");
   });
 
@@ -231,7 +234,7 @@ test.describe("user tab", () => {
     await pullDown(page, tab(page).locator(".cv-virtual-scroller"));
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect.poll(() => stub.requestsTo("/profile-uebersicht").length).toBe(before + 1);
-    await page.waitForTimeout(700);
+    await settle(page, { held: 1 });
     // the answer is still on its way, and the indicator stays
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 2");
@@ -328,7 +331,7 @@ test.describe("profile view", () => {
     await pressBack(page);
     await expect(banner).toHaveCount(0);
     await card.locator(`.cv-profile-row[data-label="Kundennummer"]`).click();
-    await page.waitForTimeout(200);
+    await settle(page);
     await expect(banner).toHaveCount(0);
     expect(await recorded(page)).toMatchObject({ opened: [], copied: cases.map(([, v]) => v) });
   });
@@ -370,7 +373,7 @@ test.describe("profile view", () => {
     await expect(web.locator(".cv-profile-value")).toHaveText("");
     await web.click();
     await longPress(page, web);
-    await page.waitForTimeout(200);
+    await settle(page);
     await expect(page.getByTestId("banner")).toHaveCount(0);
     expect(await recorded(page)).toMatchObject({ opened: [], copied: [] });
     // and the mail then greets with "Hallo"
@@ -414,6 +417,7 @@ test.describe("profile view", () => {
     const box = (await email.boundingBox())!;
     // with two users the reload selects nobody, so the card goes
     stub.on("/profile-uebersicht", userList([erika, max]));
+    await useClock(page);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     if (isNarrow(page)) {
@@ -423,7 +427,7 @@ test.describe("profile view", () => {
       await page.keyboard.type("m");
     }
     await expect(email).toHaveCount(0);
-    await page.waitForTimeout(800);
+    await holdFor(page, 800);
     await page.mouse.up();
     expect((await recorded(page)).opened).toEqual([]);
   });
@@ -434,7 +438,7 @@ test.describe("profile view", () => {
       .getByTestId("profile-card")
       .locator(`.cv-profile-row[data-label="Webseite"]`);
     await longPress(page, web);
-    await page.waitForTimeout(200);
+    await settle(page);
     expect((await recorded(page)).opened).toEqual([]);
   });
 });

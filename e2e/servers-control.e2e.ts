@@ -1,4 +1,4 @@
-import { test, expect } from "./helpers/fixtures.ts";
+import { test, expect, holdFor, settle, useClock } from "./helpers/fixtures.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { bannerShowings, recordBanners, recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import {
@@ -235,7 +235,7 @@ test.describe("command card", () => {
     await expect(page.getByTestId("command-dialog")).toBeVisible();
     await page.getByTestId("dialog-backdrop").click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId("command-dialog")).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(stub.requestsTo("/server-steuern")).toEqual([]);
   });
 
@@ -245,7 +245,7 @@ test.describe("command card", () => {
     await sendCommand(page, "Herunterfahren", "Herunterfahren");
     // the browser itself may try a hung-up exchange again
     await expect.poll(() => stub.requestsTo("/server-steuern").length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await settle(page);
     await expect(page.getByTestId("banner")).toHaveCount(0);
   });
 });
@@ -301,6 +301,7 @@ test.describe("console", () => {
     stub,
   }) => {
     stub.on("/kvm-anfrage", "error");
+    await useClock(page);
     await openServer(page, stub, serverView(serverRecord()));
     const request = detail(page).getByRole("button", { name: "KVM Console anfordern" });
     await request.click();
@@ -309,7 +310,7 @@ test.describe("console", () => {
     expect(await banner.locator(".cv-banner-message").textContent()).toBe(
       "Console konnte nicht gestartet werden.\n- Es läuft bereits schon eine Session. (5 Minuten warten für eine neue Anfrage).\n- Derzeit nicht verfügbar (Ausgebucht).",
     );
-    await page.waitForTimeout(4000);
+    await holdFor(page, 4000);
     await expect(banner.locator(".cv-banner-title")).toHaveText("Fehler");
     await expect(request).toBeEnabled();
     await expect(detail(page).getByRole("button", { name: "Im Browser öffnen" })).toHaveCount(0);

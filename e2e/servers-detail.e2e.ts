@@ -1,4 +1,14 @@
-import { test, expect, pressBack, pullDown } from "./helpers/fixtures.ts";
+import type { Page } from "@playwright/test";
+import {
+  test,
+  expect,
+  holdFor,
+  pauseClock,
+  pressBack,
+  pullDown,
+  settle,
+  useClock,
+} from "./helpers/fixtures.ts";
 import { heldAnswer, type StubService } from "./helpers/stubService.ts";
 import {
   detail,
@@ -7,9 +17,31 @@ import {
   openServer,
   serverRecord,
   serverView,
+  showServerList,
 } from "./helpers/servers.ts";
 
 const liveRequests = (stub: StubService) => stub.requestsTo("/livedata");
+
+/**
+ * Opens a server with a live token and stops the page clock while its first live answer is
+ * held: the poll then starts on the stopped clock, and only the test moves it on.
+ */
+async function openWithPausedPoll(page: Page, stub: StubService, firstAnswer: string) {
+  const first = heldAnswer(firstAnswer);
+  stub
+    .on("/server-ansicht", serverView(serverRecord(), { livetoken: "live-1" }))
+    .on("/livedata", first.handler);
+  await useClock(page);
+  await showServerList(page, stub, [listRecord()]);
+  await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
+  await expect.poll(() => liveRequests(stub).length).toBe(1);
+  await pauseClock(page);
+  first.release();
+  const card = detail(page).getByTestId("live-card");
+  await expect(card).toBeVisible();
+  await settle(page);
+  return card;
+}
 
 test.describe("server detail", () => {
   test("shows the title of the list record and the data table's 17 rows", async ({
@@ -148,7 +180,7 @@ test.describe("server detail", () => {
     // the indicator stays until the answer is there
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect.poll(() => stub.requestsTo("/server-ansicht").length).toBe(2);
-    await page.waitForTimeout(300);
+    await settle(page, { held: 1 });
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(status).toHaveText("Online");
     answer.release();
@@ -170,7 +202,7 @@ test.describe("live data", () => {
   }) => {
     await openServer(page, stub, serverView(serverRecord(), { livetoken: "" }));
     await expect(detail(page).getByTestId("server-data")).toBeVisible();
-    await page.waitForTimeout(500);
+    await settle(page);
     await expect(detail(page).getByTestId("live-card")).toHaveCount(0);
     expect(liveRequests(stub)).toEqual([]);
   });
@@ -180,8 +212,12 @@ test.describe("live data", () => {
     stub,
   }) => {
     stub.on("/livedata", "1|2|3|4|5|1709625422");
+    await useClock(page);
     await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
-    await page.waitForTimeout(3500);
+    await expect.poll(() => liveRequests(stub).length).toBe(1);
+    await settle(page);
+    await holdFor(page, 3500);
+    await settle(page);
     await expect(detail(page).getByTestId("live-card")).toHaveCount(0);
     expect(liveRequests(stub)).toHaveLength(1);
   });
@@ -239,30 +275,33 @@ test.describe("live data", () => {
     stub,
   }) => {
     let n = 0;
-    stub.on("/livedata", () => liveLine({ cpu: String(++n) }, 1_709_625_422 + n));
-    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
-    const card = detail(page).getByTestId("live-card");
-    await expect(card).toBeVisible();
+    const answer = () => liveLine({ cpu: String(++n) }, 1_709_625_422 + n);
+    const card = await openWithPausedPoll(page, stub, answer());
+    stub.on("/livedata", answer);
     // at 3 s the first tick comes one period after the start
-    await page.waitForTimeout(2000);
+    await holdFor(page, 2999);
+    await settle(page);
     expect(liveRequests(stub)).toHaveLength(1);
+    await holdFor(page, 1);
+    await expect.poll(() => liveRequests(stub).length).toBe(2);
+    await settle(page);
     // 3 → 5 → 10 → 1 s
     for (let i = 0; i < 3; i++) await card.click();
     await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
     const before = liveRequests(stub).length;
-    await page.waitForTimeout(3300);
-    const during = liveRequests(stub).length - before;
-    expect(during).toBeGreaterThanOrEqual(2);
-    expect(during).toBeLessThanOrEqual(4);
+    await holdFor(page, 3300);
+    await settle(page);
+    expect(liveRequests(stub).length - before).toBe(3);
     await expect(card.locator(".cv-live-row").first()).toHaveText(`CPU${n}%`);
     await expect
       .poll(async () => Number(await card.getByTestId("live-charts").getAttribute("data-samples")))
       .toBeGreaterThan(2);
     await pressBack(page);
     await expect(page.locator("#server-list-page")).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page);
     const atClose = liveRequests(stub).length;
-    await page.waitForTimeout(2500);
+    await holdFor(page, 2500);
+    await settle(page);
     expect(liveRequests(stub)).toHaveLength(atClose);
   });
 
@@ -270,19 +309,21 @@ test.describe("live data", () => {
     page,
     stub,
   }) => {
-    stub.on("/livedata", liveLine({ cpu: "55" }));
-    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
-    const card = detail(page).getByTestId("live-card");
+    const card = await openWithPausedPoll(page, stub, liveLine({ cpu: "55" }));
     await expect(card.locator(".cv-live-row").first()).toHaveText("CPU55%");
     stub.on("/livedata", "error");
-    await expect.poll(() => liveRequests(stub).length, { timeout: 5000 }).toBe(2);
-    await page.waitForTimeout(4000);
+    await holdFor(page, 3000);
+    await expect.poll(() => liveRequests(stub).length).toBe(2);
+    await settle(page);
+    await holdFor(page, 9000);
+    await settle(page);
     expect(liveRequests(stub)).toHaveLength(2);
     await expect(card.locator(".cv-live-row").first()).toHaveText("CPU55%");
     stub.on("/livedata", liveLine({ cpu: "66" }));
     await card.click();
     await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (5s)");
-    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU66%", { timeout: 7000 });
+    await holdFor(page, 5000);
+    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU66%");
   });
 
   test("a tick with a wrong field count hides the card until a good answer comes", async ({
@@ -318,23 +359,25 @@ test.describe("live data", () => {
         document.dispatchEvent(new Event("visibilitychange"));
       };
     });
+    const card = await openWithPausedPoll(page, stub, liveLine());
     stub.on("/livedata", liveLine());
-    await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
-    const card = detail(page).getByTestId("live-card");
     for (let i = 0; i < 3; i++) await card.click();
     await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
+    await settle(page);
     await page.evaluate(() =>
       (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),
     );
     const hiddenAt = liveRequests(stub).length;
-    await page.waitForTimeout(2500);
+    await holdFor(page, 2500);
+    await settle(page);
     expect(liveRequests(stub)).toHaveLength(hiddenAt);
+    // back in front it ticks at once, without the clock moving, and then goes on
     await page.evaluate(() =>
       (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false),
     );
-    await expect.poll(() => liveRequests(stub).length, { timeout: 500 }).toBe(hiddenAt + 1);
-    await expect
-      .poll(() => liveRequests(stub).length, { timeout: 3000 })
-      .toBeGreaterThan(hiddenAt + 1);
+    await expect.poll(() => liveRequests(stub).length).toBe(hiddenAt + 1);
+    await settle(page);
+    await holdFor(page, 1000);
+    await expect.poll(() => liveRequests(stub).length).toBe(hiddenAt + 2);
   });
 });

@@ -1,6 +1,6 @@
 import { expect } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
-import { chooseTab, pullDown, signIn } from "./helpers/fixtures.ts";
+import { chooseTab, pullDown, settle, signIn } from "./helpers/fixtures.ts";
 import { detail, sendCommand } from "./helpers/servers.ts";
 
 test.describe("servers with the account service", () => {
@@ -24,7 +24,7 @@ test.describe("servers with the account service", () => {
     // nothing on the screen changes until the user refreshes
     await expect(status).toHaveText("Online");
     // let the tap's scrolling settle before pulling
-    await page.waitForTimeout(500);
+    await settle(page);
     await pullDown(page, screen.locator("ion-content"));
     await expect(status).toHaveText("Offline");
   });

@@ -5,6 +5,7 @@ import {
   chooseTab,
   isNarrow,
   pressBack,
+  settle,
   signIn,
   storedLogin,
 } from "./helpers/fixtures.ts";
@@ -123,10 +124,10 @@ test.describe("home shell", () => {
   test("choosing the tab already shown sends no request", async ({ page, stub }) => {
     await signIn(page, stub);
     await chooseTab(page, "Rechnungen");
-    await page.waitForTimeout(300);
+    await settle(page);
     const count = stub.requests.length;
     await chooseTab(page, "Rechnungen");
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(stub.requests.length).toBe(count);
   });
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, openApp, signIn, storedLogin } from "./helpers/fixtures.ts";
+import { test, expect, openApp, settle, signIn, storedLogin } from "./helpers/fixtures.ts";
 import { overview } from "./helpers/answers.ts";
 
 const LEGACY_KEY = "CapacitorStorage.cvapp";
@@ -9,7 +9,7 @@ test.describe("start-up", () => {
     await openApp(page, stub);
     await expect(page.locator("#login-page")).toBeVisible();
     await expect(page.getByText("Corvanta Login")).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(stub.requests).toEqual([]);
   });
 
@@ -37,11 +37,11 @@ test.describe("start-up", () => {
     stub,
   }) => {
     await signIn(page, stub);
-    await page.waitForTimeout(300);
+    await settle(page);
     stub.requests.length = 0;
     await page.reload();
     await expect(page.locator("#login-page")).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(stub.requests).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { test as base } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../service/src/app.ts";
 import { DIST } from "./stubService.ts";
+import { trackExchanges } from "./settle.ts";
 
 export const DEMO = { email: "demo@corvanta.example", user: "demo", password: "demo" };
 
@@ -21,6 +22,10 @@ export async function startAccountService(): Promise<{ url: string; app: Fastify
 
 /** Tests get their own account service (an in-memory database each). */
 export const serviceTest = base.extend<{ service: { url: string } }>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(trackExchanges);
+    await use(page);
+  },
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const { url, app } = await startAccountService();

@@ -1,11 +1,17 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { StubService } from "./stubService.ts";
 import { invoiceList, overview, serverList, userList } from "./answers.ts";
+import { trackExchanges } from "./settle.ts";
 
 export { expect };
+export { holdFor, pauseClock, settle, useClock } from "./settle.ts";
 
 /** Tests get a fresh stub service that answers every path with a harmless default. */
 export const test = base.extend<{ stub: StubService }>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(trackExchanges);
+    await use(page);
+  },
   // eslint-disable-next-line no-empty-pattern
   stub: async ({}, use) => {
     const stub = await new StubService().start();
@@ -80,9 +86,9 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton", { cancelable: true })));
 }
 
-/** Whether this run has the narrow window. */
+/** Whether this run has the narrow window; 600 pixels itself counts as narrow. */
 export function isNarrow(page: Page): boolean {
-  return (page.viewportSize()?.width ?? 0) < 600;
+  return (page.viewportSize()?.width ?? 0) <= 600;
 }
 
 /** Opens a tab through the drawer (narrow) or the side panel (wide). */

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { pointOn } from "./fixtures.ts";
+import { holdFor, useClock } from "./settle.ts";
 
 /** A user record as the profile answer carries it; `overrides` replace or add keys. */
 export function user(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -26,11 +27,12 @@ export function user(overrides: Record<string, unknown> = {}): Record<string, un
   };
 }
 
-/** Holds the pointer down on an element for `ms`, then lets go. */
+/** Holds the pointer down on an element for `ms` of the page clock, then lets go. */
 export async function longPress(page: Page, target: ReturnType<Page["locator"]>, ms = 700) {
+  await useClock(page);
   const { x, y } = await pointOn(target);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await holdFor(page, ms);
   await page.mouse.up();
 }
