@@ -5,6 +5,7 @@ import {
   androidContentSecurityPolicy,
   contentSecurityPolicyMeta,
 } from "./app/contentSecurityPolicy.ts";
+import { undrawnComponents } from "./app/undrawnComponents.ts";
 
 export default defineConfig(({ mode }) => {
   const android = mode === "android";
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     plugins: [
       react(),
+      undrawnComponents(),
       ...(android ? [contentSecurityPolicyMeta(androidContentSecurityPolicy(settings))] : []),
     ],
     define: { __CORVANTA_SETTINGS__: JSON.stringify(settings) },

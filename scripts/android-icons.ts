@@ -1,10 +1,12 @@
-// Renders the Android launcher icons and launch screens from app/assets/logo/cvlogo.png.
+// Renders the Android launcher icons and launch screens from the logo's drawing (scripts/logo.ts),
+// which stays sharp at every launch screen size, unlike the app's smaller logo image.
 // Run with `npx tsx scripts/android-icons.ts` after the logo changes; the results are committed
 // under android/app/src/main/res.
 import { chromium } from "@playwright/test";
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { findChromium } from "./chromium.ts";
+import { logoSvg } from "./logo.ts";
 
 const RES = "android/app/src/main/res";
 /** The launch screen and the adaptive icon's backdrop; the same dark as the app's first frame. */
@@ -22,7 +24,7 @@ const SPLASH = {
   xxxhdpi: [1280, 1920],
 } as const;
 
-const logo = `data:image/png;base64,${readFileSync("app/assets/logo/cvlogo.png").toString("base64")}`;
+const logo = `data:image/svg+xml;base64,${Buffer.from(logoSvg(512)).toString("base64")}`;
 
 interface Picture {
   file: string;

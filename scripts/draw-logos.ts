@@ -1,15 +1,17 @@
-// Draws the app's three images (logo, payment button mark, payment notice) as PNG files.
-// Run once with `npx tsx scripts/draw-logos.ts`; the results are committed under app/assets/logo.
+// Draws the app's images (logo, payment button mark, payment notice) and its page icon as PNG
+// files. Run once with `npx tsx scripts/draw-logos.ts`; the results are committed under app/assets.
 import { chromium } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import { findChromium } from "./chromium.ts";
+import { logoSvg } from "./logo.ts";
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7c4dff"/><stop offset="1" stop-color="#00bcd4"/></linearGradient></defs>
-  <rect x="24" y="24" width="464" height="464" rx="110" fill="url(#g)"/>
-  <path d="M330 170a120 120 0 1 0 0 172" fill="none" stroke="#fff" stroke-width="56" stroke-linecap="round"/>
-  <path d="M300 190l60 140 60-140" fill="none" stroke="#fff" stroke-width="34" stroke-linecap="round" stroke-linejoin="round"/>
-</svg>`;
+/**
+ * Edge of the logo image: twice the largest edge it is shown at (156 px in the drawer, 128 px on
+ * the login screen), sharp on the common phone densities without shipping a launcher-sized file.
+ */
+const LOGO_EDGE = 312;
+/** Edge of the page icon (browser tab, bookmarks). */
+const ICON_EDGE = 48;
 
 const pay = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
   <circle cx="64" cy="64" r="60" fill="#1565c0"/>
@@ -31,14 +33,15 @@ const notice = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="140
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 for (const [name, svg, w, h] of [
-  ["cvlogo.png", logo, 512, 512],
-  ["paypal.png", pay, 128, 128],
-  ["bezahlen.png", notice, 1000, 1400],
+  ["logo/cvlogo.png", logoSvg(LOGO_EDGE), LOGO_EDGE, LOGO_EDGE],
+  ["icon.png", logoSvg(ICON_EDGE), ICON_EDGE, ICON_EDGE],
+  ["logo/paypal.png", pay, 128, 128],
+  ["logo/bezahlen.png", notice, 1000, 1400],
 ] as const) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   writeFileSync(
-    `app/assets/logo/${name}`,
+    `app/assets/${name}`,
     await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }),
   );
 }

@@ -22,7 +22,7 @@ import { appStorage } from "./platform/storage.ts";
 import { BackHandler } from "./ui/core/BackHandler.tsx";
 import { BannerHost, DialogHost } from "./ui/core/hosts.tsx";
 import { NavBridge } from "./ui/core/navigation.tsx";
-import { applyScheme, darkSchemeFor } from "./ui/core/theme.ts";
+import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Start } from "./start/Start.tsx";
 import { Menu } from "./menu/Menu.tsx";
 import { OldNews } from "./menu/old_news/OldNews.tsx";
@@ -48,11 +48,15 @@ function SignedIn() {
 export const MyApp = observer(function MyApp() {
   useEffect(() => {
     document.title = "Corvanta";
-    applyScheme(darkSchemeFor(undefined));
+    applyScheme(STANDARD_DARK);
     let live = true;
-    void getDevicePalette().then((palette) => {
-      if (live && palette) applyScheme(darkSchemeFor(palette));
-    });
+    void getDevicePalette()
+      .then((palette) => palette && deviceScheme(palette))
+      .then((scheme) => {
+        if (live && scheme) applyScheme(scheme);
+      })
+      // a colour kit that cannot be fetched leaves the standard scheme, as no palette does
+      .catch(() => undefined);
     return () => {
       live = false;
     };

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { CorePalette, hexFromArgb } from "@material/material-color-utilities";
 import type { DevicePalette } from "../../platform/palette.ts";
-import { STANDARD_SEED, applyScheme, darkSchemeFor, themeVariables } from "./theme.ts";
+import { STANDARD_SEED, darkSchemeFor } from "./deviceScheme.ts";
+import {
+  STANDARD_DARK,
+  applyScheme,
+  deviceScheme,
+  themeVariables,
+  type SchemeColors,
+} from "./theme.ts";
 
 const core = {
   primary: 0xff1b6ef3,
@@ -77,6 +84,35 @@ describe("dark scheme for the device palette", () => {
       expect(luminance(scheme.onBackground)).toBeGreaterThan(0.6);
     }
   });
+});
+
+/** The roles of a colour kit scheme that the app's theme is made of. */
+function rolesOf(scheme: SchemeColors): SchemeColors {
+  const roles = {} as SchemeColors;
+  for (const role of Object.keys(STANDARD_DARK) as Array<keyof SchemeColors>)
+    roles[role] = scheme[role];
+  return roles;
+}
+
+describe("the written-out standard dark scheme", () => {
+  it("holds each role as the colour kit makes it from the standard seed", () => {
+    expect(STANDARD_DARK).toEqual(rolesOf(darkSchemeFor(undefined)));
+  });
+
+  it("gives the same theme variables as the colour kit's scheme", () => {
+    expect(themeVariables(STANDARD_DARK)).toEqual(themeVariables(darkSchemeFor(undefined)));
+  });
+
+  it.each([
+    { kind: "core", colors: core },
+    { kind: "accent", argb: 0xff009688 },
+  ] as DevicePalette[])(
+    "a device palette ($kind) fetches the colour kit's scheme",
+    async (palette) => {
+      expect(rolesOf(await deviceScheme(palette))).toEqual(rolesOf(darkSchemeFor(palette)));
+      expect(rolesOf(await deviceScheme(palette))).not.toEqual(STANDARD_DARK);
+    },
+  );
 });
 
 describe("theme variables", () => {

@@ -1,20 +1,66 @@
-import { CorePalette, Scheme, hexFromArgb } from "@material/material-color-utilities";
 import type { DevicePalette } from "../../platform/palette.ts";
 
-/** Seed of the toolkit's standard dark scheme. */
-export const STANDARD_SEED = 0xff6750a4;
+/** The colour roles (ARGB integers) that the app's theme variables are made from. */
+export interface SchemeColors {
+  primary: number;
+  onPrimary: number;
+  primaryContainer: number;
+  onPrimaryContainer: number;
+  secondary: number;
+  secondaryContainer: number;
+  onSecondaryContainer: number;
+  tertiary: number;
+  background: number;
+  onBackground: number;
+  surface: number;
+  onSurface: number;
+  surfaceVariant: number;
+  onSurfaceVariant: number;
+  outline: number;
+  outlineVariant: number;
+  inverseSurface: number;
+  inverseOnSurface: number;
+}
 
-/** The dark scheme for a device palette: from its core palette, from its accent as seed, or the standard one. */
-export function darkSchemeFor(palette: DevicePalette | undefined): Scheme {
-  if (palette?.kind === "core")
-    return Scheme.darkFromCorePalette(CorePalette.fromColors(palette.colors));
-  if (palette?.kind === "accent") return Scheme.dark(palette.argb);
-  return Scheme.dark(STANDARD_SEED);
+/**
+ * The toolkit's standard dark scheme (generated from its seed 0xff6750a4), written out so the
+ * start needs no colour kit: that is only fetched when a device palette arrives.
+ */
+export const STANDARD_DARK: Readonly<SchemeColors> = {
+  primary: 0xffcfbcff,
+  onPrimary: 0xff381e72,
+  primaryContainer: 0xff4f378a,
+  onPrimaryContainer: 0xffe9ddff,
+  secondary: 0xffcbc2db,
+  secondaryContainer: 0xff4a4458,
+  onSecondaryContainer: 0xffe8def8,
+  tertiary: 0xffefb8c8,
+  background: 0xff1c1b1e,
+  onBackground: 0xffe6e1e6,
+  surface: 0xff1c1b1e,
+  onSurface: 0xffe6e1e6,
+  surfaceVariant: 0xff49454e,
+  onSurfaceVariant: 0xffcac4cf,
+  outline: 0xff948f99,
+  outlineVariant: 0xff49454e,
+  inverseSurface: 0xffe6e1e6,
+  inverseOnSurface: 0xff313033,
+};
+
+/** The dark scheme for a device palette, made by the colour kit, which is fetched for it. */
+export async function deviceScheme(palette: DevicePalette): Promise<SchemeColors> {
+  const { darkSchemeFor } = await import("./deviceScheme.ts");
+  return darkSchemeFor(palette);
+}
+
+/** "#rrggbb" of an ARGB colour. */
+export function hexOf(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
 /** The colour variables of the toolkit and of our own styles for a scheme. */
-export function themeVariables(scheme: Scheme): Record<string, string> {
-  const hex = (argb: number) => hexFromArgb(argb);
+export function themeVariables(scheme: SchemeColors): Record<string, string> {
+  const hex = hexOf;
   const rgb = (argb: number) => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
   return {
     "--ion-color-primary": hex(scheme.primary),
@@ -45,7 +91,10 @@ export function themeVariables(scheme: Scheme): Record<string, string> {
   };
 }
 
-export function applyScheme(scheme: Scheme, root: HTMLElement = document.documentElement): void {
+export function applyScheme(
+  scheme: SchemeColors,
+  root: HTMLElement = document.documentElement,
+): void {
   for (const [name, value] of Object.entries(themeVariables(scheme)))
     root.style.setProperty(name, value);
 }

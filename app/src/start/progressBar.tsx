@@ -1,0 +1,9 @@
+import { defineCustomElement } from "@ionic/core/components/ion-progress-bar.js";
+import { createElement } from "react";
+
+defineCustomElement();
+
+/** The running bar of the waiting dialog; its module is fetched when the dialog first opens. */
+export default function ProgressBar() {
+  return createElement("ion-progress-bar", { type: "indeterminate", style: { marginTop: 10 } });
+}
