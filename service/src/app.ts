@@ -6,13 +6,17 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { connectionLimits, guardConnections, serverOptions } from "./connections.ts";
+import type { ConnectionLimits } from "./connections.ts";
 import { openDatabase } from "./db.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limit.ts";
 import type { LoginLimits } from "./login-limit.ts";
 import { REFUSAL, registerProtocol, sendText } from "./protocol.ts";
 import { isSeeded, seed } from "./seed.ts";
 import { Store } from "./store.ts";
+import { tlsOptions } from "./tls.ts";
 
+export type { ConnectionLimits } from "./connections.ts";
 export type { LoginLimits } from "./login-limit.ts";
 
 export interface ServiceOptions {
@@ -42,6 +46,8 @@ export interface ServiceOptions {
   loginLimits?: Partial<LoginLimits>;
   /** how long after "/rechnungs-anfrage" the document may be fetched; default 2 minutes */
   downloadWindowMs?: number;
+  /** time-outs and caps of the connections */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULTS = {
@@ -89,7 +95,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const store = new Store(db, now);
   const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
 
-  const fastifyOptions: FastifyServerOptions & { https?: ServiceOptions["https"] } = {
+  const limits = connectionLimits(options.connections);
+  const server = serverOptions(limits);
+  const fastifyOptions: FastifyServerOptions & { https?: object } = {
+    ...server,
     bodyLimit: DEFAULTS.bodyLimit,
     logger: options.logger
       ? {
@@ -99,8 +108,14 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
         }
       : false,
   };
-  if (options.https) fastifyOptions.https = options.https;
+  if (options.https) {
+    fastifyOptions.https = {
+      ...server.http,
+      ...tlsOptions(options.https, limits.headersTimeoutMs),
+    };
+  }
   const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
+  guardConnections(app.server, limits, { secure: Boolean(options.https) });
 
   app.addHook("onClose", async () => {
     db.close();

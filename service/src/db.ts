@@ -186,11 +186,54 @@ export function migrate(db: Db): void {
   }
 }
 
+/** Why a database file cannot serve, in one line that names the file. */
+function unusable(path: string, error: unknown): Error {
+  const code = (error as { code?: unknown }).code;
+  const detail = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, " ");
+  const kind = typeof code === "string" ? code : "";
+  const what =
+    kind === "SQLITE_CORRUPT" || kind === "SQLITE_NOTADB"
+      ? "ist beschädigt"
+      : kind.startsWith("SQLITE_READONLY") || kind === "SQLITE_PERM"
+        ? "ist schreibgeschützt"
+        : kind.startsWith("SQLITE_CANTOPEN") || kind.startsWith("E")
+          ? "lässt sich nicht öffnen"
+          : "ist nicht nutzbar";
+  return new Error(`Die Datenbank ${path} ${what}: ${detail}`, { cause: error });
+}
+
+/**
+ * The checks before a file is used: its pages and indexes are sound, and it takes a write (a
+ * read-only file opens without complaint and fails only at the first login).
+ */
+function checkUsable(db: Db): void {
+  const problems = db.pragma("quick_check") as { quick_check: string }[];
+  const first = problems[0]?.quick_check ?? "ok";
+  if (first !== "ok") {
+    throw Object.assign(new Error(`quick_check meldet ${first}`), { code: "SQLITE_CORRUPT" });
+  }
+  const version = db.pragma("user_version", { simple: true }) as number;
+  db.pragma(`user_version = ${version}`);
+}
+
 export function openDatabase(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  migrate(db);
-  return db;
+  if (path === ":memory:") {
+    const db = new Database(path);
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    return db;
+  }
+  let db: Db | undefined;
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    db.pragma("journal_mode = WAL");
+    checkUsable(db);
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw unusable(path, error);
+  }
 }

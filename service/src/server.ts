@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildApp } from "./app.ts";
-import type { ServiceOptions } from "./app.ts";
+import type { ConnectionLimits, ServiceOptions } from "./app.ts";
 
 export interface ServerSettings {
   host: string;
@@ -14,6 +14,37 @@ export interface ServerSettings {
   panelBaseUrl: string;
   reset: boolean;
   staticDir: string;
+  connections: Partial<ConnectionLimits>;
+}
+
+/** The connection limits that can be set from the environment, by variable. */
+const CONNECTION_SETTINGS: Record<string, keyof ConnectionLimits> = {
+  CORVANTA_HEADERS_TIMEOUT_MS: "headersTimeoutMs",
+  CORVANTA_REQUEST_TIMEOUT_MS: "requestTimeoutMs",
+  CORVANTA_KEEP_ALIVE_TIMEOUT_MS: "keepAliveTimeoutMs",
+  CORVANTA_MAX_CONNECTIONS: "maxConnections",
+  CORVANTA_MAX_CONNECTIONS_PER_ADDRESS: "maxConnectionsPerAddress",
+};
+
+function readConnections(env: Record<string, string | undefined>): Partial<ConnectionLimits> {
+  const limits: Partial<ConnectionLimits> = {};
+  for (const [variable, key] of Object.entries(CONNECTION_SETTINGS)) {
+    const text = env[variable];
+    if (!text) continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value <= 0) {
+      throw new Error(`${variable} muss eine positive ganze Zahl sein, nicht "${text}"`);
+    }
+    limits[key] = value;
+  }
+  const headers = limits.headersTimeoutMs;
+  const request = limits.requestTimeoutMs;
+  if (headers !== undefined && request !== undefined && headers > request) {
+    throw new Error(
+      "CORVANTA_HEADERS_TIMEOUT_MS darf nicht größer sein als CORVANTA_REQUEST_TIMEOUT_MS",
+    );
+  }
+  return limits;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -47,6 +78,7 @@ export function readSettings(
     panelBaseUrl: env.CORVANTA_PANEL_BASE_URL || "https://panel.corvanta.example",
     reset: argv.includes("--reset"),
     staticDir: resolve(REPO_ROOT, "app/dist"),
+    connections: readConnections(env),
   };
 }
 
@@ -66,6 +98,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     staticDir: settings.staticDir,
     logger: true,
     reset: settings.reset,
+    connections: settings.connections,
   };
   if (settings.tls) {
     options.https = {

@@ -1,9 +1,19 @@
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SCHEMA_VERSION } from "../src/db.ts";
 import { isLoopback, readSettings } from "../src/server.ts";
 import { call, json, login, makeApp, unnest } from "./helpers.ts";
@@ -19,6 +29,7 @@ describe("settings", () => {
         CORVANTA_DB: "",
         CORVANTA_DEMO_PASSWORD: "",
         CORVANTA_PANEL_BASE_URL: "",
+        CORVANTA_MAX_CONNECTIONS: "",
       },
     ],
   ])("have safe defaults when %s", (_kind, env) => {
@@ -30,6 +41,7 @@ describe("settings", () => {
       corsOrigins: ["https://localhost", "capacitor://localhost"],
       panelBaseUrl: "https://panel.corvanta.example",
       reset: false,
+      connections: {},
     });
     expect(settings.dbPath.endsWith(join("data", "corvanta.db"))).toBe(true);
     expect(settings.tls).toBeUndefined();
@@ -46,6 +58,11 @@ describe("settings", () => {
         CORVANTA_TLS_KEY: "key.pem",
         CORVANTA_CORS_ORIGINS: "https://a.example, https://b.example",
         CORVANTA_PANEL_BASE_URL: "https://panel.test",
+        CORVANTA_HEADERS_TIMEOUT_MS: "2000",
+        CORVANTA_REQUEST_TIMEOUT_MS: "4000",
+        CORVANTA_KEEP_ALIVE_TIMEOUT_MS: "1000",
+        CORVANTA_MAX_CONNECTIONS: "500",
+        CORVANTA_MAX_CONNECTIONS_PER_ADDRESS: "20",
       },
       ["--reset"],
     );
@@ -58,6 +75,13 @@ describe("settings", () => {
       corsOrigins: ["https://a.example", "https://b.example"],
       panelBaseUrl: "https://panel.test",
       reset: true,
+      connections: {
+        headersTimeoutMs: 2000,
+        requestTimeoutMs: 4000,
+        keepAliveTimeoutMs: 1000,
+        maxConnections: 500,
+        maxConnectionsPerAddress: 20,
+      },
     });
   });
 
@@ -65,6 +89,9 @@ describe("settings", () => {
     [{ CORVANTA_PORT: "achtzig" }],
     [{ CORVANTA_PORT: "70000" }],
     [{ CORVANTA_TLS_CERT: "cert.pem" }],
+    [{ CORVANTA_MAX_CONNECTIONS: "viele" }],
+    [{ CORVANTA_KEEP_ALIVE_TIMEOUT_MS: "0" }],
+    [{ CORVANTA_HEADERS_TIMEOUT_MS: "5000", CORVANTA_REQUEST_TIMEOUT_MS: "1000" }],
   ])("reject %o", (env) => {
     expect(() => readSettings(env, [])).toThrow();
   });
@@ -123,5 +150,91 @@ describe("database file", () => {
     t = await makeApp({ dbPath, reset: true });
     expect(await statusOf101(t.app)).toBe("Online");
     await t.app.close();
+  });
+});
+
+describe("start on an unusable database", () => {
+  const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
+  const dir = mkdtempSync(join(tmpdir(), "corvanta-start-"));
+  // the service runs as another user when the tests run as root, for whom nothing is read-only
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const sound = join(dir, "sound.db");
+  chmodSync(dir, 0o777);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  beforeAll(async () => {
+    const t = await makeApp({ dbPath: sound });
+    await t.app.close();
+    chmodSync(sound, 0o666);
+  });
+
+  /** A copy of the sound file with the one page of the users table overwritten. */
+  function damaged(): string {
+    const path = join(dir, "damaged.db");
+    copyFileSync(sound, path);
+    const raw = new Database(path, { readonly: true });
+    const { pageno } = raw
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'users' AND pagetype = 'leaf'")
+      .get() as { pageno: number };
+    const pageSize = raw.pragma("page_size", { simple: true }) as number;
+    raw.close();
+    const file = openSync(path, "r+");
+    writeSync(file, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (pageno - 1) * pageSize);
+    return path;
+  }
+
+  function readOnly(): string {
+    const path = join(dir, "readonly.db");
+    copyFileSync(sound, path);
+    chmodSync(path, 0o444);
+    return path;
+  }
+
+  function directory(): string {
+    const path = join(dir, "ein-verzeichnis.db");
+    mkdirSync(path);
+    chmodSync(path, 0o777);
+    return path;
+  }
+
+  /** Runs the start script; a service that comes up is stopped and reported as started. */
+  function start(
+    dbPath: string,
+  ): Promise<{ started: boolean; code: number | null; stderr: string }> {
+    const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
+      cwd: root,
+      env: { ...process.env, CORVANTA_DB: dbPath, CORVANTA_PORT: "0" },
+      stdio: ["ignore", "pipe", "pipe"],
+      ...asUser,
+    });
+    let stderr = "";
+    let started = false;
+    child.stderr.on("data", (chunk: Buffer) => void (stderr += chunk.toString()));
+    child.stdout.on("data", (chunk: Buffer) => {
+      if (!chunk.toString().includes("läuft auf")) return;
+      started = true;
+      child.kill("SIGTERM");
+    });
+    return new Promise((settle) => {
+      child.once("exit", (code) => settle({ started, code, stderr }));
+    });
+  }
+
+  it.each([
+    ["a damaged file", damaged, "ist beschädigt"],
+    ["a read-only file", readOnly, "ist schreibgeschützt"],
+    ["a directory", directory, "lässt sich nicht öffnen"],
+  ])("refuses %s with one line that names it", async (_kind, make, what) => {
+    const path = make();
+    const { started, code, stderr } = await start(path);
+    expect(started).toBe(false);
+    expect(code).toBe(1);
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`Die Datenbank ${path} ${what}`);
+  });
+
+  it("starts on the sound file", async () => {
+    expect(await start(sound)).toEqual({ started: true, code: 0, stderr: "" });
   });
 });

@@ -1,0 +1,96 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { connect } from "node:tls";
+import type { ConnectionOptions } from "node:tls";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listeningApp } from "./net.ts";
+
+/** A self-signed RSA certificate for 127.0.0.1, made for this run. */
+function makeCertificate(): { cert: string; key: string } {
+  const dir = mkdtempSync(join(tmpdir(), "corvanta-tls-"));
+  try {
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-days",
+        "1",
+        "-subj",
+        "/CN=127.0.0.1",
+        "-addext",
+        "subjectAltName=IP:127.0.0.1",
+        "-keyout",
+        join(dir, "key.pem"),
+        "-out",
+        join(dir, "cert.pem"),
+      ],
+      { stdio: "ignore" },
+    );
+    return {
+      cert: readFileSync(join(dir, "cert.pem"), "utf8"),
+      key: readFileSync(join(dir, "key.pem"), "utf8"),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const certificate = makeCertificate();
+let service: Awaited<ReturnType<typeof listeningApp>>;
+
+beforeAll(async () => {
+  service = await listeningApp({ https: certificate });
+});
+afterAll(() => service.app.close());
+
+/** The suite and version the handshake settles on, or the error that ended it. */
+function handshake(options: ConnectionOptions): Promise<string> {
+  return new Promise((settle) => {
+    const socket = connect({
+      host: "127.0.0.1",
+      port: service.port,
+      ca: certificate.cert,
+      ...options,
+    });
+    socket.once("secureConnect", () => {
+      settle(`${socket.getProtocol()} ${socket.getCipher().standardName}`);
+      socket.destroy();
+    });
+    socket.once("error", () => settle("refused"));
+  });
+}
+
+const tls12 = (ciphers: string): ConnectionOptions => ({
+  ciphers,
+  minVersion: "TLSv1.2",
+  maxVersion: "TLSv1.2",
+});
+
+describe("TLS handshakes", () => {
+  it.each([
+    ["TLS 1.3", {}, "TLSv1.3 TLS_AES_128_GCM_SHA256"],
+    [
+      "ECDHE with AES-GCM",
+      tls12("ECDHE-RSA-AES128-GCM-SHA256"),
+      "TLSv1.2 TLS_ECDHE_RSA_WITH_AES_128_GCM_SHA256",
+    ],
+    [
+      "ECDHE with ChaCha20",
+      tls12("ECDHE-RSA-CHACHA20-POLY1305"),
+      "TLSv1.2 TLS_ECDHE_RSA_WITH_CHACHA20_POLY1305_SHA256",
+    ],
+    ["static RSA with CBC and SHA-1", tls12("AES128-SHA"), "refused"],
+    ["static RSA with GCM", tls12("AES256-GCM-SHA384"), "refused"],
+    ["ECDHE with CBC and SHA-1", tls12("ECDHE-RSA-AES256-SHA"), "refused"],
+    ["ECDHE with CBC and SHA-256", tls12("ECDHE-RSA-AES128-SHA256"), "refused"],
+    ["finite-field DHE", tls12("DHE-RSA-AES128-GCM-SHA256"), "refused"],
+  ])("%s", async (_kind, options, expected) => {
+    expect(await handshake(options)).toBe(expected);
+  });
+});
