@@ -1,6 +1,8 @@
 import { test as base } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../service/src/app.ts";
+import { openDatabase } from "../../service/src/db.ts";
+import { seedDemoData } from "../../service/src/seed.ts";
 import { DIST } from "./stubService.ts";
 import { trackExchanges } from "./settle.ts";
 
@@ -8,9 +10,10 @@ export const DEMO = { email: "demo@corvanta.example", user: "demo", password: "d
 
 /** The real account service with fresh demo data, serving the built app, on a free loopback port. */
 export async function startAccountService(): Promise<{ url: string; app: FastifyInstance }> {
+  const db = openDatabase(":memory:");
+  seedDemoData(db, { demoPassword: DEMO.password });
   const app = await buildApp({
-    dbPath: ":memory:",
-    demoPassword: DEMO.password,
+    db,
     panelBaseUrl: "https://panel.corvanta.example",
     corsOrigins: [],
     staticDir: DIST,

@@ -1,5 +1,11 @@
 import Fastify from "fastify";
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from "fastify";
 import formbody from "@fastify/formbody";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
@@ -8,22 +14,27 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { connectionLimits, guardConnections, serverOptions } from "./connections.ts";
 import type { ConnectionLimits } from "./connections.ts";
-import { openDatabase } from "./db.ts";
+import type { Db } from "./db.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limit.ts";
 import type { LoginLimits } from "./login-limit.ts";
-import { REFUSAL, registerProtocol, sendText } from "./protocol.ts";
-import { isSeeded, seed } from "./seed.ts";
-import { Store } from "./store.ts";
+import { guard } from "./plugins/guard.ts";
+import { securityHeaders } from "./plugins/security-headers.ts";
+import { REFUSAL, sendText } from "./protocol.ts";
+import { makeRepositories } from "./repositories/index.ts";
+import type { RouteContext } from "./routes/context.ts";
+import { invoiceRoutes } from "./routes/invoices.ts";
+import { loginRoutes } from "./routes/login.ts";
+import { newsRoutes } from "./routes/news.ts";
+import { serverRoutes } from "./routes/servers.ts";
+import { userRoutes } from "./routes/users.ts";
 import { tlsOptions } from "./tls.ts";
 
 export type { ConnectionLimits } from "./connections.ts";
 export type { LoginLimits } from "./login-limit.ts";
 
 export interface ServiceOptions {
-  /** SQLite file, created and seeded when new; ":memory:" for a throw-away database */
-  dbPath: string;
-  /** password of every demo user, used when the demo data is written */
-  demoPassword: string;
+  /** the opened database (`openDatabase`, then `seedDemoData`); closed when the app closes */
+  db: Db;
   /** base address of the customer web panel; console links live under it */
   panelBaseUrl: string;
   /** origins allowed to call the protocol from another origin (the phone app) */
@@ -36,8 +47,6 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
   /** clock in milliseconds since 1970; defaults to Date.now */
   now?: () => number;
-  /** write the demo data again, even when the database already holds data */
-  reset?: boolean;
   /** serve https with this certificate and key (PEM) */
   https?: { cert: string | Buffer; key: string | Buffer };
   /** lifetime of a login token; default 30 days */
@@ -74,30 +83,13 @@ const REDACTED = [
   "req.headers.cookie",
 ];
 
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self' data:",
-  "connect-src 'self' data:",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
-
-export async function buildApp(options: ServiceOptions): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath);
-  if (options.reset || !isSeeded(db)) seed(db, options.demoPassword, now());
-  const store = new Store(db, now);
-  const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
-
+/** The options of the Fastify instance the service runs in: body bound, log, connection limits, TLS. */
+export function fastifyOptions(
+  options: Pick<ServiceOptions, "logger" | "logStream" | "https" | "connections">,
+): FastifyServerOptions & { https?: object } {
   const limits = connectionLimits(options.connections);
   const server = serverOptions(limits);
-  const fastifyOptions: FastifyServerOptions & { https?: object } = {
+  const fastify: FastifyServerOptions & { https?: object } = {
     ...server,
     bodyLimit: DEFAULTS.bodyLimit,
     logger: options.logger
@@ -109,73 +101,97 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
       : false,
   };
   if (options.https) {
-    fastifyOptions.https = {
+    fastify.https = {
       ...server.http,
       ...tlsOptions(options.https, limits.headersTimeoutMs),
     };
   }
-  const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
-  guardConnections(app.server, limits, { secure: Boolean(options.https) });
+  return fastify;
+}
 
+function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const path = request.url.split("?")[0] ?? "";
+  return sendText(reply, path.startsWith("/api/") ? REFUSAL : "Nicht gefunden.", 404);
+}
+
+/**
+ * The whole service as one plugin: the protocol under "/api" and the web app at "/". It never
+ * listens; `server.ts` does, and tests call `inject`.
+ */
+export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, options) => {
+  const now = options.now ?? Date.now;
+  const { db } = options;
   app.addHook("onClose", async () => {
     db.close();
   });
 
+  // before CORS, so that its answers to preflight requests carry them too
+  await securityHeaders(app, false);
   await app.register(cors, { origin: options.corsOrigins, methods: ["GET", "POST"] });
   await app.register(rateLimit, { global: false });
   await app.register(formbody);
 
-  app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
-    if (!request.url.startsWith("/api/")) {
-      reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-      reply.header("X-Frame-Options", "DENY");
-      reply.header("Cross-Origin-Opener-Policy", "same-origin");
-      reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
-    }
-    return payload;
-  });
-
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status =
-      typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown }, request, reply) => {
+    const status = error.validation
+      ? (request.routeOptions.config.refusal ?? 400)
+      : typeof error.statusCode === "number" && error.statusCode >= 400
+        ? error.statusCode
+        : 500;
     if (status >= 500) request.log.error({ err: error }, "Anfrage fehlgeschlagen");
     return sendText(reply, REFUSAL, status);
   });
 
+  const context: RouteContext = {
+    repositories: makeRepositories(db, now),
+    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now),
+    now,
+    panelBaseUrl: options.panelBaseUrl.replace(/\/+$/, ""),
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULTS.tokenTtlMs,
+    liveIdleMs: DEFAULTS.liveIdleMs,
+    liveMaxMs: DEFAULTS.liveMaxMs,
+    consoleCooldownMs: DEFAULTS.consoleCooldownMs,
+    downloadWindowMs: options.downloadWindowMs ?? DEFAULTS.downloadWindowMs,
+  };
+
   await app.register(
     async (api) => {
-      await registerProtocol(api, {
-        store,
-        limiter,
-        now,
-        panelBaseUrl: options.panelBaseUrl.replace(/\/+$/, ""),
-        tokenTtlMs: options.tokenTtlMs ?? DEFAULTS.tokenTtlMs,
-        liveIdleMs: DEFAULTS.liveIdleMs,
-        liveMaxMs: DEFAULTS.liveMaxMs,
-        consoleCooldownMs: DEFAULTS.consoleCooldownMs,
-        downloadWindowMs: options.downloadWindowMs ?? DEFAULTS.downloadWindowMs,
+      await api.register(guard, {
+        sessions: context.repositories.sessions,
+        routes: async (routes) => {
+          for (const resource of [loginRoutes, newsRoutes, serverRoutes, invoiceRoutes, userRoutes])
+            await routes.register(resource, context);
+        },
       });
+      api.setNotFoundHandler(notFound);
     },
     { prefix: "/api" },
   );
 
-  const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
-  const hasApp = staticRoot !== undefined && existsSync(resolve(staticRoot, "index.html"));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: "/", index: "index.html" });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0] ?? "";
-    const wantsPage =
-      request.method === "GET" && !path.startsWith("/api/") && !/\.[a-z0-9]+$/i.test(path);
-    if (hasApp && wantsPage && (request.headers.accept ?? "").includes("text/html")) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+  await app.register(async (web) => {
+    await securityHeaders(web, true);
+    const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
+    const hasApp = staticRoot !== undefined && existsSync(resolve(staticRoot, "index.html"));
+    if (hasApp) {
+      await web.register(fastifyStatic, { root: staticRoot, prefix: "/", index: "index.html" });
     }
-    return sendText(reply, path.startsWith("/api/") ? REFUSAL : "Nicht gefunden.", 404);
+    web.setNotFoundHandler((request, reply) => {
+      const path = request.url.split("?")[0] ?? "";
+      const wantsPage =
+        request.method === "GET" && !path.startsWith("/api/") && !/\.[a-z0-9]+$/i.test(path);
+      if (hasApp && wantsPage && (request.headers.accept ?? "").includes("text/html")) {
+        return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      }
+      return notFound(request, reply);
+    });
   });
+};
 
+/** A Fastify instance holding the service, ready for `inject` or `listen`. */
+export async function buildApp(options: ServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify(fastifyOptions(options)) as unknown as FastifyInstance;
+  guardConnections(app.server, connectionLimits(options.connections), {
+    secure: Boolean(options.https),
+  });
+  await app.register(serviceApp, options);
   return app;
 }

@@ -1,5 +1,12 @@
 import { euro } from "./format.ts";
-import type { HostRow, InvoiceRow, NewsRow, ServerRow, Store, UserRow } from "./store.ts";
+import type {
+  HostRow,
+  InvoiceRow,
+  LogEntry,
+  NewsRow,
+  ServerRow,
+  UserRow,
+} from "./repositories/rows.ts";
 
 /**
  * The records as the app reads them. Lists travel as the JSON text of an array inside a
@@ -23,19 +30,18 @@ export function newsItem(n: NewsRow): Json {
   return item;
 }
 
-export function serverListRecord(s: ServerRow, store: Store): Json {
+export function serverListRecord(s: ServerRow, runtime: string): Json {
   return {
     id: String(s.id),
     art: s.art,
     artid: s.artid,
     ip: s.ip,
     status: s.status,
-    runtime: store.runtime(s),
+    runtime,
   };
 }
 
-export function serverRecord(s: ServerRow, store: Store): Json {
-  const log = store.systemLog(s.id);
+export function serverRecord(s: ServerRow, runtime: string, log: LogEntry[]): Json {
   return {
     id: String(s.id),
     art: s.art,
@@ -53,7 +59,7 @@ export function serverRecord(s: ServerRow, store: Store): Json {
     verlangerung: s.verlangerung,
     kuendigung: s.kuendigung,
     status: s.status,
-    runtime: store.runtime(s),
+    runtime,
     locked: s.locked,
     warning: s.warning,
     info: s.info,

@@ -804,3 +804,17 @@ export function seed(db: Db, demoPassword: string, now: number): void {
     setting.run("appversionurl", APP_VERSION_URL);
   })();
 }
+
+export interface DemoDataOptions {
+  demoPassword: string;
+  /** write the demo data again, even when the database already holds data */
+  reset?: boolean;
+  now?: number;
+}
+
+/** Writes the demo data into a new database, or again on reset. Tells whether it wrote. */
+export function seedDemoData(db: Db, options: DemoDataOptions): boolean {
+  if (!options.reset && isSeeded(db)) return false;
+  seed(db, options.demoPassword, options.now ?? Date.now());
+  return true;
+}

@@ -3,6 +3,8 @@ import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildApp } from "./app.ts";
 import type { ConnectionLimits, ServiceOptions } from "./app.ts";
+import { openDatabase } from "./db.ts";
+import { seedDemoData } from "./seed.ts";
 
 export interface ServerSettings {
   host: string;
@@ -90,14 +92,14 @@ export function isLoopback(host: string): boolean {
 
 export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
   const settings = readSettings(process.env, argv);
+  const db = openDatabase(settings.dbPath);
+  seedDemoData(db, { demoPassword: settings.demoPassword, reset: settings.reset });
   const options: ServiceOptions = {
-    dbPath: settings.dbPath,
-    demoPassword: settings.demoPassword,
+    db,
     panelBaseUrl: settings.panelBaseUrl,
     corsOrigins: settings.corsOrigins,
     staticDir: settings.staticDir,
     logger: true,
-    reset: settings.reset,
     connections: settings.connections,
   };
   if (settings.tls) {

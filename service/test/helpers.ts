@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
 import { buildApp } from "../src/app.ts";
 import type { ServiceOptions } from "../src/app.ts";
+import { openDatabase } from "../src/db.ts";
+import { seedDemoData } from "../src/seed.ts";
 
 export const PASSWORD = "test-passwort";
 export const PANEL = "https://panel.test.example";
@@ -14,11 +16,24 @@ export interface TestApp {
   advance(ms: number): void;
 }
 
-export async function makeApp(options: Partial<ServiceOptions> = {}): Promise<TestApp> {
+export interface TestAppOptions extends Partial<Omit<ServiceOptions, "db">> {
+  /** SQLite file; a fresh in-memory database with the demo data unless given */
+  dbPath?: string;
+  /** write the demo data again into an existing file */
+  reset?: boolean;
+}
+
+/** The service on a fresh clock at START, its database opened and seeded the way the start does it. */
+export async function makeApp({
+  dbPath = ":memory:",
+  reset = false,
+  ...options
+}: TestAppOptions = {}): Promise<TestApp> {
   const clock = { now: START };
+  const db = openDatabase(dbPath);
+  seedDemoData(db, { demoPassword: PASSWORD, reset, now: clock.now });
   const app = await buildApp({
-    dbPath: ":memory:",
-    demoPassword: PASSWORD,
+    db,
     panelBaseUrl: PANEL,
     corsOrigins: ["https://localhost", "capacitor://localhost"],
     logger: false,

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestApp } from "./helpers.ts";
-import { PASSWORD, call, login, makeApp, post } from "./helpers.ts";
+import { PASSWORD, call, login, makeApp, post, unnest } from "./helpers.ts";
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -112,6 +112,74 @@ describe("document download", () => {
   });
 });
 
+describe("forms", () => {
+  const SIGNED_IN_PATHS = [
+    "/logout",
+    "/uebersicht",
+    "/server-uebersicht",
+    "/server-ansicht",
+    "/server-steuern",
+    "/kvm-anfrage",
+    "/rechnungs-uebersicht",
+    "/rechnungs-ansicht",
+    "/rechnungs-anfrage",
+    "/profile-uebersicht",
+  ];
+
+  it.each(SIGNED_IN_PATHS)("%s refuses a caller without a login with 401", async (path) => {
+    t = await makeApp();
+    const answer = await post(t.app, path, { email: "demo", token: "x", sid: "101", rn: "1003" });
+    expect([answer.statusCode, answer.body]).toEqual([401, "error"]);
+  });
+
+  // fields: what is sent besides a valid login (signedIn) or instead of it
+  it.each([
+    ["a bad server number, not signed in", "/server-ansicht", false, { sid: "abc", ip: "1" }, 401],
+    ["a bad server number", "/server-ansicht", true, { sid: "abc", ip: "192.0.2.12" }, 404],
+    ["a server view without address", "/server-ansicht", true, { sid: "101" }, 404],
+    ["an overlong invoice number", "/rechnungs-ansicht", true, { rn: "1".repeat(100) }, 404],
+    ["an overlong search text", "/server-uebersicht", true, { query: "x".repeat(300) }, 400],
+    ["a login without password", "/login", false, { email: "demo" }, 401],
+    [
+      "an overlong login name",
+      "/login",
+      false,
+      { email: "d".repeat(300), password: PASSWORD },
+      401,
+    ],
+    ["a live request without token", "/livedata", false, {}, 401],
+  ])("refuse %s with error and its status", async (_kind, path, signedIn, fields, status) => {
+    t = await makeApp();
+    const session = signedIn ? await login(t.app, "demo") : undefined;
+    const answer = session
+      ? await call(t.app, session, path, fields)
+      : await post(t.app, path, { email: "niemand", token: "x", ...fields });
+    expect([answer.statusCode, answer.body]).toEqual([status, "error"]);
+  });
+
+  it("reads a login repeated in the form as no login", async () => {
+    t = await makeApp();
+    const session = await login(t.app, "demo");
+    const answer = await t.app.inject({
+      method: "POST",
+      url: "/api/uebersicht",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `email=demo&email=demo&token=${session.token}`,
+    });
+    expect([answer.statusCode, answer.body]).toEqual([401, "error"]);
+  });
+
+  it("takes a server number with blanks around it", async () => {
+    t = await makeApp();
+    const session = await login(t.app, "demo");
+    const answer = await call(t.app, session, "/server-ansicht", {
+      sid: " 101 ",
+      ip: "192.0.2.12 ",
+    });
+    expect(unnest(JSON.parse(answer.body).serverliste)[0]?.id).toBe("101");
+  });
+});
+
 describe("transport", () => {
   it.each([
     ["POST", "/api/gibtsnicht"],
@@ -147,6 +215,25 @@ describe("transport", () => {
     });
     expect(answer.headers["access-control-allow-origin"]).toBe(allowed);
   });
+
+  it.each([
+    ["a protocol answer", "POST", "/api/login", {}],
+    ["a preflight", "OPTIONS", "/api/login", { "access-control-request-method": "POST" }],
+    ["a refused body", "POST", "/api/uebersicht", {}],
+  ])(
+    "sends %s with nosniff and no referrer, and no page policy",
+    async (_kind, method, url, headers) => {
+      t = await makeApp();
+      const answer = await t.app.inject({
+        method: method as "POST" | "OPTIONS",
+        url,
+        headers: { origin: "https://localhost", ...headers },
+      });
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+      expect(answer.headers["content-security-policy"]).toBeUndefined();
+    },
+  );
 
   it("serves the web app with security headers and a script policy of its own origin", async () => {
     const dir = mkdtempSync(join(tmpdir(), "corvanta-app-"));

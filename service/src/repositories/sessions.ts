@@ -1,0 +1,51 @@
+import type { Db } from "../db.ts";
+import { digest } from "../crypto.ts";
+import type { Caller, UserRow } from "./rows.ts";
+
+/** Login tokens, kept only as their digest. */
+export class SessionRepository {
+  private readonly insert;
+  private readonly pruneExpired;
+  private readonly userOf;
+  private readonly revoke;
+  private readonly dropLiveTokens;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare<[string, number, number, number]>(
+      "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    );
+    this.pruneExpired = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
+    this.userOf = db.prepare<[string, number, string, string], UserRow>(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?
+         AND (u.email = ? OR u.nickname = ?)`,
+    );
+    this.revoke = db.prepare<[string]>("UPDATE sessions SET revoked = 1 WHERE token_hash = ?");
+    this.dropLiveTokens = db.prepare<[string]>("DELETE FROM live_tokens WHERE session_hash = ?");
+  }
+
+  create(userId: number, token: string, ttlMs: number): void {
+    const now = this.now();
+    this.insert.run(digest(token), userId, now, now + ttlMs);
+    this.pruneExpired.run(now);
+  }
+
+  /** The caller of a live session whose login name (e-mail or user name) matches `email`. */
+  authenticate(email: string, token: string): Caller | undefined {
+    const sessionHash = digest(token);
+    const name = email.trim();
+    const user = this.userOf.get(sessionHash, this.now(), name, name);
+    return user ? { user, sessionHash } : undefined;
+  }
+
+  /** Ends one login and the live tokens fetched with it. */
+  revokeSession(sessionHash: string): void {
+    this.db.transaction(() => {
+      this.revoke.run(sessionHash);
+      this.dropLiveTokens.run(sessionHash);
+    })();
+  }
+}

@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from "fastify";
+import { burnPasswordCheck, newSecret, verifyPassword } from "../crypto.ts";
+import { REFUSAL, sendText } from "../protocol.ts";
+import type { RouteContext } from "./context.ts";
+import type { FormOf } from "./schemas.ts";
+import { FIELDS, form, signedInForm } from "./schemas.ts";
+
+const LOGIN = form({ email: FIELDS.email, password: FIELDS.password }, { version: FIELDS.version });
+const LOGOUT = signedInForm();
+
+/** Signing in (a fresh token per login) and out. */
+export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
+  const { users, sessions } = context.repositories;
+  const { limiter } = context;
+
+  app.post<{ Body: FormOf<typeof LOGIN> }>(
+    "/login",
+    {
+      schema: { body: LOGIN },
+      config: { public: true, refusal: 401, rateLimit: { max: 100, timeWindow: "1 minute" } },
+    },
+    async (request, reply) => {
+      const name = request.body.email.trim();
+      const { password } = request.body;
+      const address = request.ip;
+      if (name === "") return sendText(reply, REFUSAL, 401);
+      const user = users.findLogin(name);
+      // e-mail and user name of one user share one count, so switching between them gains nothing
+      const nameKey = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+      if (limiter.isBlocked(address, nameKey)) {
+        request.log.warn(
+          { event: "login-blocked" },
+          "Anmeldung wegen zu vieler Fehlversuche abgelehnt",
+        );
+        return sendText(reply, REFUSAL, 429);
+      }
+      const ok = user
+        ? verifyPassword(password, user.password_hash)
+        : (burnPasswordCheck(password), false);
+      if (!user || !ok) {
+        limiter.recordFailure(address, nameKey);
+        request.log.info({ event: "login-failed" }, "Anmeldung fehlgeschlagen");
+        return sendText(reply, REFUSAL, 401);
+      }
+      limiter.recordSuccess(nameKey);
+      const token = newSecret(32);
+      sessions.create(user.id, token, context.tokenTtlMs);
+      return sendText(reply, token);
+    },
+  );
+
+  app.post("/logout", { schema: { body: LOGOUT } }, async (request, reply) => {
+    sessions.revokeSession(request.caller.sessionHash);
+    return sendText(reply, "okay");
+  });
+};
