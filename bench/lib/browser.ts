@@ -1,0 +1,116 @@
+// Driving the app in Chromium: sign-in, the moment a screen is first painted, the bytes it took.
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { findChromium } from "../../scripts/chromium.ts";
+
+export const NARROW = { width: 390, height: 844 };
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+}
+
+/**
+ * A fresh context at phone size. Service workers are kept out so that every figure counts
+ * what the network delivers, not what an earlier visit left in a worker's cache.
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: NARROW,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  // tsx names the functions it compiles through a helper; functions sent into the page need it too
+  await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+  return context;
+}
+
+/**
+ * Installs, before any script of the page runs, a promise `__cvPainted` that resolves with the
+ * page time of the frame that first paints `selector` (shown, not on a hidden Ionic page).
+ */
+export async function watchFirstPaint(context: BrowserContext, selector: string): Promise<void> {
+  await context.addInitScript((sel: string) => {
+    const w = window as unknown as { __cvPainted: Promise<number> };
+    w.__cvPainted = new Promise<number>((resolve) => {
+      const shown = () => {
+        const el = document.querySelector(sel);
+        return el !== null && !el.closest(".ion-page-invisible") && el.getClientRects().length > 0;
+      };
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["class", "style", "hidden"],
+      });
+    });
+  }, selector);
+}
+
+/**
+ * HTML, script and style bytes (as they came over the wire, compressed) of every request that
+ * started before the first paint of the watched screen.
+ */
+export async function firstFrameBytes(page: Page): Promise<number> {
+  const painted = await page.evaluate(
+    () => (window as unknown as { __cvPainted: Promise<number> }).__cvPainted,
+  );
+  // requests started before the paint may still be on their way
+  await page.waitForLoadState("networkidle");
+  return page.evaluate((until) => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    let sum = nav.encodedBodySize;
+    for (const entry of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
+      if (entry.startTime > until) continue;
+      if (/\.(m?js|css)$/.test(new URL(entry.name).pathname)) sum += entry.encodedBodySize;
+    }
+    return sum;
+  }, painted);
+}
+
+/** The login record in the browser's protected store is there (written after sign-in). */
+export function loginStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("corvanta-vault");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("records")) return resolve(false);
+          const get = db.transaction("records", "readonly").objectStore("records").get("cvapp");
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+  );
+}
+
+/** Signs in through the login screen; with `remember`, waits until the login is stored. */
+export async function signIn(page: Page, url: string, remember: boolean): Promise<void> {
+  await page.goto(url + "/");
+  const login = page.locator("#login-page");
+  await login.getByLabel("E-Mail oder Benutzername").fill("demo");
+  await login.getByLabel("Passwort").fill("bench");
+  if (remember) await login.getByRole("checkbox", { name: "Login speichern!" }).click();
+  await login.getByRole("button", { name: "Login", exact: true }).click();
+  await page.locator("#menu-page").waitFor();
+  if (!remember) return;
+  for (let i = 0; i < 100 && !(await loginStored(page)); i++) await page.waitForTimeout(50);
+  if (!(await loginStored(page))) throw new Error("the remembered login was not stored");
+}
+
+/** Opens a tab of the home shell through the drawer, as a phone user does. */
+export async function chooseTab(page: Page, title: string): Promise<void> {
+  const drawer = page.locator("#app-drawer");
+  const shut = () => page.waitForFunction(() => !document.querySelector("#app-drawer.show-menu"));
+  await shut();
+  await page.locator("#menu-page ion-menu-button").click();
+  await drawer.getByRole("button", { name: title, exact: true }).click();
+  await shut();
+}

@@ -1,0 +1,57 @@
+// Builds of the app and of the bare baseline app, each into a directory of its own.
+import react from "@vitejs/plugin-react";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+
+export const ROOT = join(import.meta.dirname, "..", "..");
+const BASELINE = join(import.meta.dirname, "..", "baseline");
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `corvanta-bench-${prefix}-`));
+}
+
+/** The app as `npm run build` makes it, written to a temporary directory. */
+export async function buildApp(): Promise<string> {
+  const outDir = tempDir("app");
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/**
+ * The bare Ionic app, either as Vite builds it by default or tree-shaken the way our own
+ * config does it: @ionic/react imports every component module, and those never rendered go.
+ */
+export async function buildBaseline(treeShaken: boolean): Promise<string> {
+  const outDir = tempDir(treeShaken ? "bare-shaken" : "bare");
+  await build({
+    configFile: false,
+    root: BASELINE,
+    base: "./",
+    publicDir: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 5000,
+      ...(treeShaken
+        ? {
+            rollupOptions: {
+              treeshake: {
+                moduleSideEffects: (id: string) =>
+                  !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+              },
+            },
+          }
+        : {}),
+    },
+  });
+  return outDir;
+}

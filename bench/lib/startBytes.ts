@@ -1,0 +1,72 @@
+// What the first frame costs to fetch: HTML, scripts and styles, gzip, as the browser got them.
+import type { Browser } from "@playwright/test";
+import { firstFrameBytes, phoneContext, signIn, watchFirstPaint } from "./browser.ts";
+import type { Host } from "./host.ts";
+import { kib, median, times, type Row } from "./report.ts";
+
+async function coldStart(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    await watchFirstPaint(context, "#login-page");
+    const page = await context.newPage();
+    await page.goto(url + "/");
+    return await firstFrameBytes(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function rememberedStart(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    await signIn(await context.newPage(), url, true);
+    await watchFirstPaint(context, "#menu-page");
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await page.goto(url + "/");
+    return await firstFrameBytes(page);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startBytes(
+  browser: Browser,
+  app: Host,
+  bare: Host,
+  bareShaken: Host,
+  rounds: number,
+): Promise<Row[]> {
+  const out: number[] = [];
+  const remembered: number[] = [];
+  const plain: number[] = [];
+  const shaken: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    out.push(await coldStart(browser, app.url));
+    shaken.push(await coldStart(browser, bareShaken.url));
+    remembered.push(await rememberedStart(browser, app.url));
+    plain.push(await coldStart(browser, bare.url));
+  }
+  const base = median(shaken);
+  const baseText = `bare tree-shaken ${kib(base)} (default build ${kib(median(plain))})`;
+  return [
+    {
+      figure: "first frame signed out, JS+CSS+HTML gzip",
+      ours: kib(median(out)),
+      baseline: baseText,
+      ratio: times(median(out) / base),
+      budget: "≤ 1.0× tree-shaken bare",
+      held: median(out) <= base,
+    },
+    {
+      figure: "first frame with a remembered login",
+      ours: kib(median(remembered)),
+      baseline: baseText,
+      ratio: times(median(remembered) / base),
+      budget: "≤ 1.1× tree-shaken bare",
+      held: median(remembered) <= 1.1 * base,
+    },
+  ];
+}
