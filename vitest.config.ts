@@ -12,6 +12,7 @@ export default defineConfig({
   test: {
     include: ["app/*.test.ts", "app/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["app/src/testing/setup.ts"],
     server: { deps: { inline: ["@material/material-color-utilities"] } },
     testTimeout: 20000,
   },

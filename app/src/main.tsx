@@ -14,7 +14,8 @@ import "./ui/styles.css";
 import { serviceBaseUrl } from "./config.ts";
 import { Corvanta } from "./provider/corvanta/Corvanta.ts";
 import { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
-import { corvanta, corvantaAPI, setGlobals, startupReport } from "./provider/globals.ts";
+import { configureObservables } from "./provider/corvanta/observables.ts";
+import { exitApp } from "./platform/back.ts";
 import { platformTransport } from "./platform/http.ts";
 import { getDevicePalette } from "./platform/palette.ts";
 import { registerPlatformServices } from "./platform/services.ts";
@@ -23,6 +24,7 @@ import { BackHandler } from "./ui/core/BackHandler.tsx";
 import { BannerHost, DialogHost } from "./ui/core/hosts.tsx";
 import { NavBridge } from "./ui/core/navigation.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
+import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
 import { Menu } from "./menu/Menu.tsx";
 import { OldNews } from "./menu/old_news/OldNews.tsx";
@@ -31,9 +33,10 @@ import { RechnungInfo } from "./billing_info/RechnungInfo.tsx";
 
 /** The signed-in part of the app: the home shell and the screens pushed above it. */
 function SignedIn() {
+  const { navigator } = useRoot();
   return (
     <IonReactMemoryRouter>
-      <NavBridge />
+      <NavBridge navigator={navigator} />
       <IonRouterOutlet>
         <Route path="/" element={<Menu />} />
         <Route path="/server/:key" element={<ServerInfo />} />
@@ -45,7 +48,8 @@ function SignedIn() {
 }
 
 /** The application frame: the dark theme and the root screen chosen by the login state. */
-export const MyApp = observer(function MyApp() {
+const MyApp = observer(function MyApp() {
+  const { corvanta, overlay } = useRoot();
   useEffect(() => {
     document.title = "Corvanta";
     applyScheme(STANDARD_DARK);
@@ -64,25 +68,37 @@ export const MyApp = observer(function MyApp() {
   return (
     <IonApp className="ion-palette-dark">
       {corvanta.isLoggedIn() ? <SignedIn /> : <Start />}
-      <DialogHost />
-      <BannerHost />
-      <BackHandler />
+      <DialogHost overlay={overlay} />
+      <BannerHost overlay={overlay} />
+      <BackHandler overlay={overlay} />
     </IonApp>
   );
 });
 
-/** Start-up: restore the login, create the state and the client, fetch what a restored login needs, then draw. */
+/**
+ * Start-up: restore the login, build the root with the state and the client, fetch what a
+ * restored login needs, then draw.
+ */
 export async function main(): Promise<void> {
+  configureObservables();
   setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
   await registerPlatformServices();
   const state = await Corvanta.load(appStorage);
-  setGlobals(state, new CorvantaAPI(state, platformTransport(), serviceBaseUrl));
+  const root = new Root(
+    state,
+    new CorvantaAPI(state, platformTransport(), serviceBaseUrl),
+    exitApp,
+  );
   if (state.isLoggedIn()) {
-    const overview = await corvantaAPI.getDashboard();
-    const servers = await corvantaAPI.getServers();
-    startupReport.unreachable = overview === "unreachable" || servers === "unreachable";
+    const overview = await root.corvantaAPI.getDashboard();
+    const servers = await root.corvantaAPI.getServers();
+    root.startup.unreachable = overview === "unreachable" || servers === "unreachable";
   }
-  createRoot(document.getElementById("root")!).render(<MyApp />);
+  createRoot(document.getElementById("root")!).render(
+    <RootContext.Provider value={root}>
+      <MyApp />
+    </RootContext.Provider>,
+  );
 }
 
 void main();

@@ -7,10 +7,10 @@ import { payLinkBaseUrl, serviceBaseUrl } from "../config.ts";
 import { openWebAddress } from "../platform/external.ts";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
-import { corvantaAPI } from "../provider/globals.ts";
+import { useRoot } from "../root.ts";
 import { ScreenHeader } from "../ui/widgets/BackButton.tsx";
 import { usePushedScreen, useScreenArgs } from "../ui/core/navigation.tsx";
-import { overlay } from "../ui/core/overlay.ts";
+import type { Overlay } from "../ui/core/overlay.ts";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import { commentText, paymentAddress } from "./addresses.ts";
 import { describeFailure } from "./failure.ts";
@@ -40,15 +40,20 @@ const DATA_ROWS: ReadonlyArray<readonly [string, string]> = [
 const PAYMENT_NOTICE_TITLE =
   "In der Fußzeile Ihrer Rechnung finden Sie alle Bezahlungsinformationen, die Sie benötigen.";
 
+export interface RechnungInfoArgs {
+  rechnung: JsonRecord;
+}
+
 /** The invoice detail: data, comment, the PDF document and, while unpaid, the payment actions. */
 export const RechnungInfo = observer(function RechnungInfo() {
-  const args = useScreenArgs<{ rechnung: JsonRecord }>();
+  const { corvantaAPI, navigator } = useRoot();
+  const args = useScreenArgs(navigator, "/rechnung");
   const rn = textForm(args?.rechnung["rn"]);
-  const [state] = useState(
+  const [state] = useScreenState(
     () => new RechnungInfoState(rn, corvantaAPI, serviceBaseUrl, openWebAddress),
+    (s) => s.load(),
   );
-  const close = usePushedScreen();
-  useScreenState(state, (s) => s.load());
+  const close = usePushedScreen(navigator);
   return (
     <IonPage id="rechnung-info-page">
       <ScreenHeader title={"R" + rn} onBack={close} />
@@ -69,6 +74,7 @@ export const RechnungInfo = observer(function RechnungInfo() {
 });
 
 const InvoiceBody = observer(function InvoiceBody({ state }: { state: RechnungInfoState }) {
+  const { overlay } = useRoot();
   const data = state.rechnungsdaten;
   const comment = textForm(data["kommentar"]);
   const payLink = paymentAddress(payLinkBaseUrl, data);
@@ -118,7 +124,7 @@ const InvoiceBody = observer(function InvoiceBody({ state }: { state: RechnungIn
               Bezahlen via PayPal
             </IonButton>
           )}
-          <IonButton fill="outline" onClick={showPaymentNotice}>
+          <IonButton fill="outline" onClick={() => showPaymentNotice(overlay)}>
             Bezahlen
           </IonButton>
         </div>
@@ -149,7 +155,7 @@ function PdfFailure({ error }: { error: unknown }) {
   );
 }
 
-function showPaymentNotice(): void {
+function showPaymentNotice(overlay: Pick<Overlay, "openDialog" | "close">): void {
   const id = overlay.openDialog({
     title: PAYMENT_NOTICE_TITLE,
     centerTitle: true,

@@ -1,26 +1,26 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
-import { corvanta, corvantaAPI } from "../provider/globals.ts";
+import { useRoot } from "../root.ts";
 import { dropFocus } from "../ui/core/layout.ts";
-import { pushScreen } from "../ui/core/navigation.tsx";
 import { SearchBox } from "../ui/widgets/SearchBox.tsx";
 import { VirtualList } from "../ui/widgets/VirtualList.tsx";
 import { statusView } from "./invoices.ts";
-import { RechnungListState } from "./RechnungListState.ts";
+import type { RechnungListState } from "./RechnungListState.ts";
 import "./billing-list.css";
-import { useScreenState } from "../ui/core/lifecycle.ts";
 
 /** The invoice tab: search box, count line and the invoices with their status marks. */
-export const RechnungList = observer(function RechnungList() {
-  const [state] = useState(() => new RechnungListState(corvanta, corvantaAPI));
-  useScreenState(state, (s) => s.firstLoad());
+export const RechnungList = observer(function RechnungList({
+  state,
+}: {
+  state: RechnungListState;
+}) {
+  const { corvanta, navigator } = useRoot();
   const rechnungen = state.rechnungen;
   const open = (index: number) => {
     dropFocus();
     const record = state.rechnungen[index];
-    if (record) pushScreen("/rechnung", { rechnung: record });
+    if (record) navigator.push("/rechnung", { rechnung: record });
   };
   return (
     <>

@@ -1,43 +1,34 @@
 import { describe, expect, it } from "vitest";
-import { Corvanta } from "../provider/corvanta/Corvanta.ts";
-import { MemoryStore } from "../provider/corvanta/storage.ts";
-import { RechnungListState, type InvoiceService } from "./RechnungListState.ts";
+import { MenuState } from "../menu/MenuState.ts";
+import { invoiceList } from "../testing/answers.ts";
+import { makeRoot } from "../testing/makeRoot.ts";
 
-type Outcome = { body: string } | { fail: Error };
+const INVOICES = "/rechnungs-uebersicht";
 
-/** A service whose answers the test hands out one by one, in any order. */
-class FakeService implements InvoiceService {
-  readonly queries: string[] = [];
-  private readonly pending: Array<(outcome: Outcome) => void> = [];
-
-  getRechnungen({ query = "" }: { query?: string } = {}): Promise<string> {
-    this.queries.push(query);
-    return new Promise((resolve, reject) => {
-      this.pending.push((o) => ("body" in o ? resolve(o.body) : reject(o.fail)));
-    });
-  }
-
-  /** Answers request `index` (in sending order) and lets the state apply it. */
-  async answer(index: number, outcome: Outcome): Promise<void> {
-    const settle = this.pending[index];
-    if (!settle) throw new Error(`no request ${index}`);
-    settle(outcome);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
+type Outcome = { body: string } | { fail: true };
 
 const listOf = (...rns: string[]) => ({
-  body: JSON.stringify({
-    rechnungen: [JSON.stringify(rns.map((rn) => ({ rn, status: "Offen" })))],
-  }),
+  body: invoiceList(rns.map((rn) => ({ rn, status: "Offen" }))),
 });
 
+/** The invoice tab of a started home shell, over a service whose answers the test hands out. */
 function setup() {
-  const app = new Corvanta(new MemoryStore());
-  const api = new FakeService();
-  const state = new RechnungListState(app, api);
+  const { root, service } = makeRoot();
+  const shell = new MenuState(root);
+  shell.start();
+  const state = shell.tabs.rechnungList;
+  const api = {
+    get queries() {
+      return service.queries(INVOICES);
+    },
+    /** Answers invoice request `n` (in sending order) and lets the state apply it. */
+    answer(n: number, outcome: Outcome) {
+      const index = service.index(INVOICES, n);
+      return "body" in outcome ? service.answer(index, outcome.body) : service.fail(index);
+    },
+  };
   const shown = () => state.rechnungen.map((r) => r["rn"]);
-  return { app, api, state, shown };
+  return { app: root.corvanta, api, shell, state, shown };
 }
 
 describe("RechnungListState", () => {
@@ -104,7 +95,7 @@ describe("RechnungListState", () => {
   it.each<[string, Outcome]>([
     ["the refusal", { body: "error" }],
     ["an error page", { body: "<h1>500</h1>" }],
-    ["a failed exchange", { fail: new Error("offline") }],
+    ["a failed exchange", { fail: true }],
   ])("keeps the list on %s", async (_, outcome) => {
     const { api, state, shown } = setup();
     void state.firstLoad();
@@ -120,7 +111,7 @@ describe("RechnungListState", () => {
     void state.firstLoad();
     await api.answer(0, listOf("1"));
     void state.refresh();
-    await api.answer(1, { body: JSON.stringify({ rechnungen: [""] }) });
+    await api.answer(1, { body: invoiceList([]) });
     expect(shown()).toEqual([]);
   });
 
@@ -140,14 +131,14 @@ describe("RechnungListState", () => {
     app.rechnungSearch.type("100");
     await api.answer(0, listOf("1"));
     expect(shown()).toEqual(["1"]);
-    await api.answer(2, { fail: new Error("offline") });
+    await api.answer(2, { fail: true });
     await api.answer(1, listOf("10"));
     expect(shown()).toEqual(["10"]);
   });
 
-  it("stops listening once disposed", () => {
-    const { app, api, state } = setup();
-    state.dispose();
+  it("stops listening once the shell is disposed", () => {
+    const { app, api, shell } = setup();
+    shell.dispose();
     app.tabIndex = 1;
     app.rechnungSearch.type("x");
     expect(api.queries).toEqual([]);

@@ -1,15 +1,15 @@
-import { makeObservable, observableRef, observe } from "mobx";
+import { makeObservable, observableRef } from "mobx";
 import type { Corvanta, JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
 import { readInvoiceList } from "./invoices.ts";
 
 /** What the list needs of the app state and of the service client. */
-export type InvoiceApp = Pick<Corvanta, "tabIndex" | "rechnungSearch">;
+export type InvoiceApp = Pick<Corvanta, "rechnungSearch">;
 export type InvoiceService = Pick<CorvantaAPI, "getRechnungen">;
 
 /**
- * The invoice tab's state: the shown invoices and the listeners that reload them on every
- * tab change and every typed change of the search text.
+ * The invoice tab's state: the shown invoices, reloaded on every tab change (told by the home
+ * shell) and every typed change of the search text.
  */
 export class RechnungListState {
   /** The invoices of the last applied answer, in the order the service sent them. */
@@ -17,17 +17,22 @@ export class RechnungListState {
   /** Number of the newest request, and of the newest one whose answer was applied. */
   private asked = 0;
   private applied = 0;
-  private readonly disposers: Array<() => void>;
+  private readonly disposers: Array<() => void> = [];
 
   constructor(
     private readonly app: InvoiceApp,
     private readonly api: InvoiceService,
   ) {
     makeObservable<this>(this, { rechnungen: observableRef });
-    this.disposers = [
-      observe(app, "tabIndex", () => void this.load(app.rechnungSearch.text)),
-      app.rechnungSearch.onTyped((text) => void this.load(text)),
-    ];
+  }
+
+  start(): void {
+    this.disposers.push(this.app.rechnungSearch.onTyped((text) => void this.load(text)));
+  }
+
+  /** The home shell's tab changed: reload with the current search text. */
+  tabChanged(): void {
+    void this.load(this.app.rechnungSearch.text);
   }
 
   /** The first load, just after the first frame: always the whole list. */

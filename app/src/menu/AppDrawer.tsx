@@ -9,8 +9,8 @@ import {
 } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
-import { corvanta } from "../provider/globals.ts";
-import { overlay } from "../ui/core/overlay.ts";
+import type { Corvanta } from "../provider/corvanta/Corvanta.ts";
+import { useRoot } from "../root.ts";
 import { showAppInfoDialog } from "./AppInfoDialog.tsx";
 import type { MenuState } from "./MenuState.ts";
 import logo from "../../assets/logo/cvlogo.png";
@@ -19,14 +19,14 @@ interface Entry {
   title: string;
   icon: string;
   /** Runs after `tabIndex` is set, so the tab listeners still saw the old search texts. */
-  after: () => void;
+  after: (corvanta: Corvanta) => void;
 }
 
 const entries: Entry[] = [
   {
     title: "Übersicht",
     icon: homeOutline,
-    after: () => {
+    after: (corvanta) => {
       corvanta.serverSearch.replace("");
       corvanta.rechnungSearch.replace("");
       corvanta.showSearch = false;
@@ -36,7 +36,7 @@ const entries: Entry[] = [
   {
     title: "Rechnungen",
     icon: walletOutline,
-    after: () => {
+    after: (corvanta) => {
       corvanta.serverSearch.replace("");
       corvanta.userSearch.replace("");
     },
@@ -44,7 +44,7 @@ const entries: Entry[] = [
   {
     title: "Meine Server",
     icon: desktopOutline,
-    after: () => {
+    after: (corvanta) => {
       corvanta.rechnungSearch.replace("");
       corvanta.userSearch.replace("");
     },
@@ -52,7 +52,7 @@ const entries: Entry[] = [
   {
     title: "Mein Profil",
     icon: personOutline,
-    after: () => {
+    after: (corvanta) => {
       corvanta.serverSearch.replace("");
       corvanta.rechnungSearch.replace("");
     },
@@ -67,6 +67,7 @@ async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
 
 /** Navigation: a sliding drawer on narrow windows, a permanent side panel on wide ones. */
 export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuState }) {
+  const { corvanta, overlay } = useRoot();
   const menu = useRef<HTMLIonMenuElement>(null);
   const layer = useRef<number | undefined>(undefined);
   return (
@@ -101,7 +102,7 @@ export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuSta
               aria-current={corvanta.tabIndex === index ? "page" : undefined}
               onClick={() => {
                 corvanta.tabIndex = index;
-                entry.after();
+                entry.after(corvanta);
                 overlay.backStep();
               }}
             >
@@ -115,7 +116,7 @@ export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuSta
             className="cv-drawer-entry small"
             onClick={() => {
               overlay.backStep();
-              showAppInfoDialog();
+              showAppInfoDialog(overlay);
             }}
           >
             <span>App Info</span>

@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { informationCircleOutline } from "ionicons/icons";
 import { aboutVersion, websiteBaseUrl } from "../config.ts";
 import { openWebAddress } from "../platform/external.ts";
-import { overlay } from "../ui/core/overlay.ts";
+import type { Overlay } from "../ui/core/overlay.ts";
 
 /** The provider's website domain, as the about dialog's heading. */
 export function websiteDomain(base = websiteBaseUrl): string {
@@ -45,6 +45,6 @@ function AppInfoContent() {
 }
 
 /** Opens the about dialog; it has no close button of its own. */
-export function showAppInfoDialog(): void {
+export function showAppInfoDialog(overlay: Pick<Overlay, "openDialog">): void {
   overlay.openDialog({ testId: "app-info-dialog", content: () => <AppInfoContent /> });
 }

@@ -11,8 +11,7 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
-import { corvanta } from "../provider/globals.ts";
+import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/core/layout.ts";
 import { AppDrawer } from "./AppDrawer.tsx";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
@@ -23,13 +22,6 @@ import { MyProfile } from "../my_profile/MyProfile.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 
-const pages = [
-  { id: "dashboard-page", Page: Dashboard },
-  { id: "rechnung-list-page", Page: RechnungList },
-  { id: "server-list-page", Page: ServerList },
-  { id: "my-profile-page", Page: MyProfile },
-];
-
 /** Whether the app bar offers the search button on the current tab. */
 export function showsSearchButton(tabIndex: number, ceo: number): boolean {
   return tabIndex === 1 || tabIndex === 2 || (tabIndex === 3 && ceo !== 0);
@@ -37,9 +29,20 @@ export function showsSearchButton(tabIndex: number, ceo: number): boolean {
 
 /** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
 export const Menu = observer(function Menu() {
-  const [state] = useState(() => new MenuState());
-  useScreenState(state, (s) => s.firstFrameCheck());
+  const root = useRoot();
+  const [state] = useScreenState(
+    () => new MenuState(root),
+    (s) => s.firstFrame(),
+  );
+  const { corvanta } = root;
   const tab = corvanta.tabIndex;
+  const { rechnungList, serverList, myProfile } = state.tabs;
+  const pages = [
+    { id: "dashboard-page", page: <Dashboard /> },
+    { id: "rechnung-list-page", page: <RechnungList state={rechnungList} /> },
+    { id: "server-list-page", page: <ServerList state={serverList} /> },
+    { id: "my-profile-page", page: <MyProfile state={myProfile} /> },
+  ];
   return (
     <IonPage id="menu-page">
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
@@ -70,9 +73,9 @@ export const Menu = observer(function Menu() {
             </IonToolbar>
           </IonHeader>
           <div className="cv-tabs">
-            {pages.map(({ id, Page }, index) => (
+            {pages.map(({ id, page }, index) => (
               <div key={id} id={id} className="cv-tab" hidden={index !== tab}>
-                <Page />
+                {page}
               </div>
             ))}
           </div>

@@ -4,16 +4,14 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
-import { corvanta } from "../provider/globals.ts";
+import { useRoot } from "../root.ts";
 import { dropFocus, isWideNow, useIsWide } from "../ui/core/layout.ts";
-import { overlay } from "../ui/core/overlay.ts";
 import { SearchBox } from "../ui/widgets/SearchBox.tsx";
 import { VirtualList } from "../ui/widgets/VirtualList.tsx";
-import { _MyProfileState } from "./MyProfileState.ts";
+import type { _MyProfileState } from "./MyProfileState.ts";
 import { ProfileView } from "./ProfileView.tsx";
 import { userSubtitle, userTitle } from "./profileText.ts";
 import "./profile.css";
-import { useScreenState } from "../ui/core/lifecycle.ts";
 
 interface OpenMenu {
   user: JsonRecord;
@@ -21,11 +19,10 @@ interface OpenMenu {
 }
 
 /** The user tab: the own profile, or for the account owner the searchable list of users. */
-export const MyProfile = observer(function MyProfile() {
-  const [state] = useState(() => new _MyProfileState());
+export const MyProfile = observer(function MyProfile({ state }: { state: _MyProfileState }) {
+  const { corvanta, overlay } = useRoot();
   const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
   const wide = useIsWide();
-  useScreenState(state, (s) => s.load(""));
 
   const { users, selectedUser } = state;
   const ceo = corvanta.ceo;
@@ -117,6 +114,7 @@ interface RowMenuProps {
 
 /** The small menu at a row's menu button; a tap outside or the back action closes it. */
 function RowMenu({ anchor, onClose, onRechnungen, onServer }: RowMenuProps) {
+  const { overlay } = useRoot();
   const box = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState({ top: anchor.bottom, right: 8, visible: false });
   const closeRef = useRef(onClose);
@@ -125,7 +123,7 @@ function RowMenu({ anchor, onClose, onRechnungen, onServer }: RowMenuProps) {
   useEffect(() => {
     const layer = overlay.pushLayer("menu", () => closeRef.current());
     return () => overlay.removeLayer(layer);
-  }, []);
+  }, [overlay]);
 
   useLayoutEffect(() => {
     const height = box.current?.offsetHeight ?? 0;

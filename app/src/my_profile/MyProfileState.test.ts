@@ -1,49 +1,40 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { observe } from "mobx";
-import { Corvanta } from "../provider/corvanta/Corvanta.ts";
-import { MemoryStore } from "../provider/corvanta/storage.ts";
-import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
-import { corvanta, setGlobals } from "../provider/globals.ts";
-import { _MyProfileState } from "./MyProfileState.ts";
+import { MenuState } from "../menu/MenuState.ts";
+import type { Corvanta } from "../provider/corvanta/Corvanta.ts";
+import { userList } from "../testing/answers.ts";
+import { makeRoot, type HeldService } from "../testing/makeRoot.ts";
+import type { _MyProfileState } from "./MyProfileState.ts";
 
-/** A service client whose profile answers the test hands out one by one. */
-class FakeApi {
-  readonly calls: Array<{ query: string; answer: (text: string | undefined) => void }> = [];
-  getProfile({ query = "" }: { query?: string } = {}): Promise<string | undefined> {
-    return new Promise((resolve) => this.calls.push({ query, answer: resolve }));
-  }
-  get queries(): string[] {
-    return this.calls.map((c) => c.query);
-  }
-}
-
-const api = new FakeApi();
-const answer = (records: unknown[]) =>
-  JSON.stringify({ user: records.length ? [JSON.stringify(records)] : [""] });
+const USERS = "/profile-uebersicht";
 const anna = { vorname: "Anna", nachname: "A", kdnr: 101, nickname: "anna" };
 const bert = { vorname: "Bert", nachname: "B", kdnr: "102", nickname: "bert" };
 
+let corvanta: Corvanta;
+let service: HeldService;
+let shell: MenuState;
 let state: _MyProfileState;
 
-beforeAll(() => {
-  setGlobals(new Corvanta(new MemoryStore()), api as unknown as CorvantaAPI);
+beforeEach(() => {
+  const made = makeRoot();
+  corvanta = made.root.corvanta;
+  service = made.service;
+  corvanta.tabIndex = 3;
+  shell = new MenuState(made.root);
+  shell.start();
+  state = shell.tabs.myProfile;
 });
 
-beforeEach(() => {
-  state?.dispose();
-  api.calls.length = 0;
-  corvanta.userSearch.clear();
-  corvanta.serverSearch.clear();
-  corvanta.rechnungSearch.clear();
-  corvanta.tabIndex = 3;
-  api.calls.length = 0;
-  state = new _MyProfileState();
-});
+/** The queries of the user list requests sent so far. */
+const queries = () => service.queries(USERS);
+
+/** Answers the `n`-th user list request; "error" is the service's refusal. */
+const answerUsers = (n: number, text: string) => service.answer(service.index(USERS, n), text);
 
 /** Starts a load and answers it. */
-async function loadWith(text: string | undefined): Promise<void> {
+async function loadWith(text: string): Promise<void> {
   const done = state.load("");
-  api.calls.at(-1)!.answer(text);
+  await answerUsers(-1, text);
   await done;
 }
 
@@ -53,34 +44,34 @@ describe("applying an answer", () => {
     ["several users select none", [anna, bert], false],
     ["no users empty the list", [], false],
   ])("%s", async (_name, records, selected) => {
-    await loadWith(answer([bert]));
-    await loadWith(answer(records));
+    await loadWith(userList([bert]));
+    await loadWith(userList(records));
     expect(state.users).toEqual(records);
     expect(state.selectedUser).toEqual(selected ? records[0] : {});
   });
 
   it("keeps list and selection when no answer comes back", async () => {
-    await loadWith(answer([anna]));
-    await loadWith(undefined);
+    await loadWith(userList([anna]));
+    await loadWith("error");
     expect(state.users).toEqual([anna]);
     expect(state.selectedUser).toEqual(anna);
   });
 
   it("drops an answer of another form after emptying the selection", async () => {
-    await loadWith(answer([anna]));
+    await loadWith(userList([anna]));
     await loadWith(`{"user":{}}`);
     expect(state.users).toEqual([anna]);
     expect(state.selectedUser).toEqual({});
   });
 
   it("empties the selection before the list changes", async () => {
-    await loadWith(answer([anna]));
+    await loadWith(userList([anna]));
     const seen: Array<[string, number]> = [];
     const stops = [
       observe(state, "selectedUser", () => seen.push(["selectedUser", state.users.length])),
       observe(state, "users", () => seen.push(["users", state.users.length])),
     ];
-    await loadWith(answer([anna, bert]));
+    await loadWith(userList([anna, bert]));
     stops.forEach((stop) => stop());
     expect(seen).toEqual([
       ["selectedUser", 1],
@@ -91,9 +82,9 @@ describe("applying an answer", () => {
   it("shows the answer to the newest request when answers arrive out of order", async () => {
     const older = state.load("a");
     const newer = state.load("an");
-    api.calls[1]!.answer(answer([anna]));
+    await answerUsers(1, userList([anna]));
     await newer;
-    api.calls[0]!.answer(answer([anna, bert]));
+    await answerUsers(0, userList([anna, bert]));
     await older;
     expect(state.users).toEqual([anna]);
     expect(state.selectedUser).toEqual(anna);
@@ -137,16 +128,16 @@ describe("what starts a load", () => {
       },
       ["abc"],
     ],
-  ])("%s", (_name, act, queries) => {
+  ])("%s", (_name, act, sent) => {
     act();
-    expect(api.queries).toEqual(queries);
+    expect(queries()).toEqual(sent);
   });
 
-  it("stops listening once disposed", () => {
-    state.dispose();
+  it("stops listening once the shell is disposed", () => {
+    shell.dispose();
     corvanta.tabIndex = 1;
     corvanta.userSearch.type("z");
-    expect(api.calls).toEqual([]);
+    expect(service.sent).toEqual([]);
   });
 
   it("keeps the refresh pending until the answer is applied", async () => {
@@ -154,7 +145,7 @@ describe("what starts a load", () => {
     const pull = state.refresh().then(() => (settled = true));
     await Promise.resolve();
     expect(settled).toBe(false);
-    api.calls[0]!.answer(answer([anna, bert]));
+    await answerUsers(0, userList([anna, bert]));
     await pull;
     expect(state.users).toEqual([anna, bert]);
   });

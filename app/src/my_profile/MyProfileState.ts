@@ -1,8 +1,15 @@
-import { makeObservable, observableRef, observe } from "mobx";
-import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
-import { corvanta, corvantaAPI } from "../provider/globals.ts";
+import { makeObservable, observableRef } from "mobx";
+import type { Corvanta, JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import { decodeUsers } from "./profileText.ts";
+
+/** What the user tab needs of the app state and of the service client. */
+export type UserListApp = Pick<
+  Corvanta,
+  "userSearch" | "rechnungSearch" | "serverSearch" | "tabIndex"
+>;
+export type UserListService = Pick<CorvantaAPI, "getProfile">;
 
 /** The user tab's state: the users of the last applied answer and the selected one. */
 export class _MyProfileState {
@@ -12,33 +19,41 @@ export class _MyProfileState {
   selectedUser: JsonRecord = {};
   /** Number of the newest load; older answers that arrive later are dropped. */
   private newest = 0;
-  private readonly disposers: Array<() => void>;
+  private readonly disposers: Array<() => void> = [];
 
-  constructor() {
+  constructor(
+    private readonly app: UserListApp,
+    private readonly api: UserListService,
+  ) {
     makeObservable(this, { users: observableRef, selectedUser: observableRef });
-    this.disposers = [
-      observe(corvanta, "tabIndex", () => void this.load(corvanta.userSearch.text)),
-      corvanta.userSearch.onTyped((text) => void this.load(text)),
-    ];
+  }
+
+  start(): void {
+    this.disposers.push(this.app.userSearch.onTyped((text) => void this.load(text)));
+  }
+
+  /** The home shell's tab changed: reload with the current search text. */
+  tabChanged(): void {
+    void this.load(this.app.userSearch.text);
   }
 
   /** Asks for the users matching `query`; settles once the answer is applied or dropped. */
   async load(query = ""): Promise<void> {
     const mine = ++this.newest;
-    const text = await corvantaAPI.getProfile({ query });
+    const text = await this.api.getProfile({ query });
     if (text === undefined || mine !== this.newest) return;
     this.apply(text);
   }
 
   /** The clear button: empty the search text, then load everything. */
   clearSearch(): Promise<void> {
-    corvanta.userSearch.clear();
+    this.app.userSearch.clear();
     return this.load("");
   }
 
   /** Pull-to-refresh: reload with the current search text. */
   refresh(): Promise<void> {
-    return this.load(corvanta.userSearch.text);
+    return this.load(this.app.userSearch.text);
   }
 
   /**
@@ -46,14 +61,14 @@ export class _MyProfileState {
    * change runs the reloads at once, and they read it.
    */
   showRechnungen(user: JsonRecord): void {
-    corvanta.rechnungSearch.replace(`#${textForm(user["kdnr"])}`);
-    corvanta.tabIndex = 1;
+    this.app.rechnungSearch.replace(`#${textForm(user["kdnr"])}`);
+    this.app.tabIndex = 1;
   }
 
   /** Opens the servers of a user's customer number (search text first, as above). */
   showServer(user: JsonRecord): void {
-    corvanta.serverSearch.replace(`#${textForm(user["kdnr"])}`);
-    corvanta.tabIndex = 2;
+    this.app.serverSearch.replace(`#${textForm(user["kdnr"])}`);
+    this.app.tabIndex = 2;
   }
 
   private apply(text: string): void {
@@ -70,6 +85,6 @@ export class _MyProfileState {
   }
 
   dispose(): void {
-    for (const dispose of this.disposers) dispose();
+    for (const stop of this.disposers.splice(0)) stop();
   }
 }

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { openAppAddress, openWebAddress } from "../platform/external.ts";
-import { overlay } from "../ui/core/overlay.ts";
+import { useRoot } from "../root.ts";
+import type { Overlay } from "../ui/core/overlay.ts";
 import { useLongPress } from "./longPress.ts";
 import {
   COPIED_TEXT,
@@ -17,27 +17,28 @@ import {
 } from "./profileText.ts";
 import "./profile.css";
 
-/** The profile view's actions; it keeps nothing of its own. */
-class _ProfileViewState {
-  /** Whether the row offers its actions: only a user without a web address has none there. */
-  hasContact(profile: JsonRecord, kind: ContactKind): boolean {
-    return kind !== "web" || textForm(profile[kind]) !== "";
-  }
+/** Whether the row offers its actions: only a user without a web address has none there. */
+function hasContact(profile: JsonRecord, kind: ContactKind): boolean {
+  return kind !== "web" || textForm(profile[kind]) !== "";
+}
 
-  copy(profile: JsonRecord, kind: ContactKind): void {
-    if (!this.hasContact(profile, kind)) return;
-    void copyText(textForm(profile[kind]));
-    overlay.showBanner("Kopiert", COPIED_TEXT[kind]);
-  }
+function copyContact(
+  overlay: Pick<Overlay, "showBanner">,
+  profile: JsonRecord,
+  kind: ContactKind,
+): void {
+  if (!hasContact(profile, kind)) return;
+  void copyText(textForm(profile[kind]));
+  overlay.showBanner("Kopiert", COPIED_TEXT[kind]);
+}
 
-  open(profile: JsonRecord, kind: ContactKind): void {
-    if (!this.hasContact(profile, kind)) return;
-    if (kind === "email") openAppAddress(mailAddress(profile));
-    else if (kind === "tel") openAppAddress(telAddress(profile));
-    else {
-      const address = webAddress(profile);
-      if (address !== undefined) void openWebAddress(address);
-    }
+function openContact(profile: JsonRecord, kind: ContactKind): void {
+  if (!hasContact(profile, kind)) return;
+  if (kind === "email") openAppAddress(mailAddress(profile));
+  else if (kind === "tel") openAppAddress(telAddress(profile));
+  else {
+    const address = webAddress(profile);
+    if (address !== undefined) void openWebAddress(address);
   }
 }
 
@@ -49,16 +50,16 @@ const HINTS: Record<ContactKind, string> = {
 
 /** One user's profile as a table of labelled rows, with copy and open on the contact rows. */
 export const ProfileView = observer(function ProfileView({ profile }: { profile: JsonRecord }) {
-  const [state] = useState(() => new _ProfileViewState());
+  const { overlay } = useRoot();
   return (
     <div className="cv-profile-table">
       {profileRows(profile).map((row) =>
-        row.contact && state.hasContact(profile, row.contact) ? (
+        row.contact && hasContact(profile, row.contact) ? (
           <ContactRow
             key={row.label}
             row={row}
-            onTap={() => state.copy(profile, row.contact!)}
-            onLongPress={() => state.open(profile, row.contact!)}
+            onTap={() => copyContact(overlay, profile, row.contact!)}
+            onLongPress={() => openContact(profile, row.contact!)}
           />
         ) : (
           <div key={row.label} className="cv-profile-row" data-label={row.label}>

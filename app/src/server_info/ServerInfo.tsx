@@ -1,6 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { ScreenHeader } from "../ui/widgets/BackButton.tsx";
 import { useScreenArgs, usePushedScreen } from "../ui/core/navigation.tsx";
@@ -12,7 +11,8 @@ import { DataCard } from "./components/DataCard.tsx";
 import { LiveCard } from "./components/LiveCard.tsx";
 import { Notices } from "./components/Notices.tsx";
 import { SystemLog } from "./components/SystemLog.tsx";
-import { ServerInfoState } from "./ServerInfoState.ts";
+import { documentVisibility, ServerInfoState } from "./ServerInfoState.ts";
+import { useRoot } from "../root.ts";
 import { fieldText as text } from "./serverView.ts";
 import "./serverInfo.css";
 
@@ -22,10 +22,20 @@ export interface ServerInfoArgs {
 
 /** The server detail screen, pushed with the tapped server list record. */
 export const ServerInfo = observer(function ServerInfo() {
-  const args = useScreenArgs<ServerInfoArgs>();
-  const [state] = useState(() => new ServerInfoState(args?.server ?? {}));
-  const close = usePushedScreen(() => state.dispose());
-  useScreenState(state, (s) => s.load());
+  const { corvanta, corvantaAPI, overlay, navigator } = useRoot();
+  const args = useScreenArgs(navigator, "/server");
+  const [state, end] = useScreenState(
+    () =>
+      new ServerInfoState(args?.server ?? {}, {
+        api: corvantaAPI,
+        choice: corvanta,
+        visibility: documentVisibility,
+        banners: overlay,
+      }),
+    (s) => s.load(),
+  );
+  // the poll stops as soon as the screen is closed, before it has slid out
+  const close = usePushedScreen(navigator, end);
   const server = state.server;
   const title = `#${text(server, "id")} ${text(server, "art")}${text(server, "artid")}`;
   const found = !state.isLoading && Object.keys(state.serverData).length > 0;

@@ -1,8 +1,6 @@
 import { makeObservable, observable, observableRef } from "mobx";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
-import { corvanta, corvantaAPI } from "../provider/globals.ts";
-import { overlay } from "../ui/core/overlay.ts";
 import type { ServerCommand } from "./commands.ts";
 import {
   parseLiveAnswer,
@@ -90,14 +88,9 @@ export class ServerInfoState {
 
   constructor(
     readonly server: JsonRecord,
-    deps: Partial<ServerInfoDeps> = {},
+    deps: ServerInfoDeps,
   ) {
-    this.deps = {
-      api: deps.api ?? corvantaAPI,
-      choice: deps.choice ?? corvanta,
-      visibility: deps.visibility ?? documentVisibility,
-      banners: deps.banners ?? overlay,
-    };
+    this.deps = deps;
     makeObservable<this>(this, {
       serverData: observableRef,
       hostServerData: observableRef,

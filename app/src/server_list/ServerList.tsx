@@ -1,12 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { isJsonObject, textForm } from "../provider/cv_api/json.ts";
-import { corvanta } from "../provider/globals.ts";
-import { pushScreen } from "../ui/core/navigation.tsx";
+import { useRoot } from "../root.ts";
 import { SearchBox } from "../ui/widgets/SearchBox.tsx";
 import { VirtualList } from "../ui/widgets/VirtualList.tsx";
-import { ServerListState } from "./ServerListState.ts";
+import type { ServerListState } from "./ServerListState.ts";
 import { StatusIcon } from "./StatusIcon.tsx";
 import "./serverList.css";
 
@@ -16,9 +14,8 @@ export function serverTitle(record: JsonRecord): string {
 }
 
 /** The servers tab: search box on demand, count line and the rows of the last answer. */
-export const ServerList = observer(function ServerList() {
-  const [state] = useState(() => new ServerListState());
-  useEffect(() => () => state.dispose(), [state]);
+export const ServerList = observer(function ServerList({ state }: { state: ServerListState }) {
+  const { corvanta } = useRoot();
   const servers = corvanta.serverliste;
   return (
     <>
@@ -51,11 +48,12 @@ export const ServerList = observer(function ServerList() {
 function ServerRow({ record: entry }: { record: JsonRecord }) {
   // an entry of the answer that is no record shows as an empty row instead of breaking the list
   const record: JsonRecord = isJsonObject(entry) ? entry : {};
+  const { navigator } = useRoot();
   return (
     <button
       type="button"
       className="cv-server-row"
-      onClick={() => pushScreen("/server", { server: record })}
+      onClick={() => navigator.push("/server", { server: record })}
     >
       <span className="cv-server-number">#{textForm(record["id"])}</span>
       <span className="cv-server-text">

@@ -1,32 +1,45 @@
-import { observe } from "mobx";
-import { corvanta, corvantaAPI } from "../provider/globals.ts";
+import type { Corvanta } from "../provider/corvanta/Corvanta.ts";
+import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
+
+/** What the server list needs of the app state and of the service client. */
+export type ServerListApp = Pick<Corvanta, "serverSearch">;
+export type ServerListService = Pick<CorvantaAPI, "getServers">;
 
 /**
- * The server list's listeners: every tab change and every typed change of the search text
- * reloads the list. The page itself keeps no data; the list lives in the app state.
+ * The server list's reloads: every tab change (told by the home shell) and every typed change
+ * of the search text. The page itself keeps no data; the list lives in the app state.
  */
 export class ServerListState {
-  private readonly disposers: Array<() => void>;
+  private readonly disposers: Array<() => void> = [];
 
-  constructor() {
-    this.disposers = [
-      observe(corvanta, "tabIndex", () => this.reload()),
-      corvanta.serverSearch.onTyped((text) => void corvantaAPI.getServers({ query: text })),
-    ];
+  constructor(
+    private readonly app: ServerListApp,
+    private readonly api: ServerListService,
+  ) {}
+
+  start(): void {
+    this.disposers.push(
+      this.app.serverSearch.onTyped((text) => void this.api.getServers({ query: text })),
+    );
+  }
+
+  /** The home shell's tab changed: reload with the current search text. */
+  tabChanged(): void {
+    this.reload();
   }
 
   /** Reloads with the current search text; the answer is not awaited. */
   reload(): void {
-    void corvantaAPI.getServers({ query: corvanta.serverSearch.text });
+    void this.api.getServers({ query: this.app.serverSearch.text });
   }
 
   /** The search box's clear button: an empty text and a reload with an empty query. */
   clearSearch(): void {
-    corvanta.serverSearch.clear();
-    void corvantaAPI.getServers({ query: "" });
+    this.app.serverSearch.clear();
+    void this.api.getServers({ query: "" });
   }
 
   dispose(): void {
-    for (const dispose of this.disposers) dispose();
+    for (const stop of this.disposers.splice(0)) stop();
   }
 }

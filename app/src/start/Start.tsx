@@ -1,24 +1,22 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { checkboxOutline, squareOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { panelBaseUrl } from "../config.ts";
-import { corvanta } from "../provider/globals.ts";
-import { exitApp } from "../platform/back.ts";
+import { useRoot } from "../root.ts";
 import { openWebAddress } from "../platform/external.ts";
 import { dropFocus, dropFocusOnBareTap } from "../ui/core/layout.ts";
-import { overlay } from "../ui/core/overlay.ts";
+import { useScreenState } from "../ui/core/lifecycle.ts";
 import { StartState } from "./StartState.ts";
 import logo from "../../assets/logo/cvlogo.png";
 import "./start.css";
 
 /** The login screen, the root while nobody is signed in. */
 export const Start = observer(function Start() {
-  const [state] = useState(() => new StartState());
+  const root = useRoot();
+  const { corvanta } = root;
+  const [state] = useScreenState(() => new StartState(root));
   const password = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    overlay.rootBack = exitApp;
-  }, []);
   return (
     <IonPage id="login-page">
       <IonContent>

@@ -1,16 +1,26 @@
 import { loginVersion } from "../config.ts";
 import { EditableText } from "../provider/corvanta/EditableText.ts";
 import { requestLogin } from "../provider/cv_api/CorvantaAPI.ts";
-import { corvanta, corvantaAPI } from "../provider/globals.ts";
-import { overlay } from "../ui/core/overlay.ts";
+import type { Root } from "../root.ts";
 import { waitingDialog } from "./waitingDialog.tsx";
 
-/** The login screen's fields and its login action. */
+/** What the login screen needs of the root. */
+export type StartRoot = Pick<Root, "corvanta" | "corvantaAPI" | "overlay" | "exitApp">;
+
+/** The login screen's fields, its login action and its back rule. */
 export class StartState {
   /** The e-mail or user name field. */
   readonly email = new EditableText();
   /** The password field. */
   readonly password = new EditableText();
+  private releaseRootBack: (() => void) | undefined;
+
+  constructor(private readonly root: StartRoot) {}
+
+  /** On the login screen the back action leaves the app. */
+  start(): void {
+    this.releaseRootBack = this.root.overlay.claimRootBack(this.root.exitApp);
+  }
 
   /**
    * Signs in: the waiting dialog, the login request, then on success the token and e-mail,
@@ -18,6 +28,7 @@ export class StartState {
    * only if it is still open, so nothing the user opened meanwhile is closed instead.
    */
   async login(): Promise<void> {
+    const { corvanta, corvantaAPI, overlay } = this.root;
     const waiting = overlay.openDialog(waitingDialog());
     const email = this.email.text.trim();
     const answer = await requestLogin(
@@ -42,5 +53,9 @@ export class StartState {
     await corvantaAPI.getServers();
     overlay.close(waiting);
     void corvanta.saveRecord();
+  }
+
+  dispose(): void {
+    this.releaseRootBack?.();
   }
 }

@@ -2,9 +2,8 @@ import { IonButton, IonContent } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useReducer } from "react";
 import { currentAppVersion } from "../../config.ts";
-import { corvanta, corvantaAPI } from "../../provider/globals.ts";
+import { useRoot } from "../../root.ts";
 import { openWebAddress } from "../../platform/external.ts";
-import { pushScreen } from "../../ui/core/navigation.tsx";
 import { Refresher } from "../../ui/widgets/Refresher.tsx";
 import {
   greeting,
@@ -19,6 +18,7 @@ import { NewsCard } from "./NewsCard.tsx";
 export const Dashboard = observer(function Dashboard() {
   // a tap on the greeting draws the page again, and with it a new greeting
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { corvanta, corvantaAPI, navigator } = useRoot();
   const c = corvanta;
   return (
     <IonContent className="cv-dashboard">
@@ -54,7 +54,7 @@ export const Dashboard = observer(function Dashboard() {
         {c.news.map((item, index) => (
           <NewsCard key={index} item={item} />
         ))}
-        <IonButton expand="block" onClick={() => pushScreen("/news", undefined)}>
+        <IonButton expand="block" onClick={() => navigator.push("/news", undefined)}>
           Ältere News anzeigen
         </IonButton>
       </div>
@@ -72,6 +72,7 @@ interface SummaryProps {
 
 /** A summary of the invoices or servers; a tap shows their tab. */
 function SummaryCard({ testId, title, text, tab }: SummaryProps) {
+  const { corvanta } = useRoot();
   return (
     <button
       type="button"

@@ -1,14 +1,15 @@
 import { IonPage } from "@ionic/react";
 import { ScreenHeader } from "../../ui/widgets/BackButton.tsx";
 import { observer } from "mobx-react-lite";
-import { corvanta } from "../../provider/globals.ts";
+import { useRoot } from "../../root.ts";
 import { usePushedScreen } from "../../ui/core/navigation.tsx";
 import { VirtualList } from "../../ui/widgets/VirtualList.tsx";
 import { NewsCard } from "../dashboard/NewsCard.tsx";
 
 /** The news archive: one card per older news item, drawn as they scroll into view. */
 export const OldNews = observer(function OldNews() {
-  const close = usePushedScreen();
+  const { corvanta, navigator } = useRoot();
+  const close = usePushedScreen(navigator);
   return (
     <IonPage id="old-news-page">
       <ScreenHeader title={"Corvanta Newsfeed"} onBack={close} />

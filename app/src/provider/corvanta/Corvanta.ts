@@ -1,10 +1,7 @@
-import { configure, makeObservable, observable, observableRef } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import type { JsonValue } from "../cv_api/json.ts";
 import { EditableText } from "./EditableText.ts";
 import type { AppStorage, KeyValueStore } from "./storage.ts";
-
-// Listeners run inside each assignment, in order; state changes need no action wrapper.
-configure({ enforceActions: "never" });
 
 /** The key of the saved login record in both stores. */
 export const RECORD_KEY = "cvapp";
@@ -68,26 +65,20 @@ export class Corvanta {
   constructor(sp: KeyValueStore, plain?: KeyValueStore) {
     this.sp = sp;
     this.plain = plain;
-    makeObservable(this, {
-      token: observable,
-      email: observable,
-      save: observable,
-      tabIndex: observable,
-      hasError: observable,
-      timeIndex: observable,
-      kurzinfo: observable,
-      ceo: observable,
+    // lists are replaced whole, never changed in place; the stores and text models are no state
+    makeAutoObservable<this, "plain">(this, {
       news: observableRef,
       oldnews: observableRef,
-      vorname: observable,
-      rechnungcount: observable,
-      rechnungcountoffen: observable,
-      servercount: observable,
-      servercounteigener: observable,
       serverliste: observableRef,
-      appversion: observable,
-      appversionurl: observable,
-      showSearch: observable,
+      rechnungSearch: false,
+      serverSearch: false,
+      userSearch: false,
+      sp: false,
+      plain: false,
+      saveRecord: false,
+      isLoggedIn: false,
+      logout: false,
+      toJson: false,
     });
   }
 

@@ -2,7 +2,8 @@ import { IonIcon } from "@ionic/react";
 import { pause, power, refresh, warningOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { overlay } from "../../ui/core/overlay.ts";
+import { useRoot } from "../../root.ts";
+import type { Overlay } from "../../ui/core/overlay.ts";
 import {
   commandsFor,
   NO_COMMANDS_TOOL,
@@ -32,7 +33,11 @@ const BUTTON_LOOK = new Map<ServerCommand, { icon: ReactNode; tone: string }>([
   [POWER_OFF, { icon: <PlugOffIcon />, tone: "red" }],
 ]);
 
-function confirmCommand(state: ServerInfoState, command: ServerCommand): void {
+function confirmCommand(
+  overlay: Pick<Overlay, "openDialog" | "close">,
+  state: ServerInfoState,
+  command: ServerCommand,
+): void {
   const id = overlay.openDialog({
     title: command.question(text(state.serverData, "id")),
     text: command.text,
@@ -52,6 +57,7 @@ function confirmCommand(state: ServerInfoState, command: ServerCommand): void {
 
 /** The command buttons the server's tool allows, each asking before it sends. */
 export const CommandCard = observer(function CommandCard({ state }: { state: ServerInfoState }) {
+  const { overlay } = useRoot();
   const tool = text(state.serverData, "tool");
   if (tool === NO_COMMANDS_TOOL) {
     return (
@@ -76,7 +82,7 @@ export const CommandCard = observer(function CommandCard({ state }: { state: Ser
               className={`cv-round ${look?.tone ?? "plain"}`}
               title={command.tooltip}
               aria-label={command.tooltip}
-              onClick={() => confirmCommand(state, command)}
+              onClick={() => confirmCommand(overlay, state, command)}
             >
               <span aria-hidden="true" className="cv-round-icon">
                 {look?.icon}

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { copyText } from "../../platform/clipboard.ts";
-import { overlay } from "../../ui/core/overlay.ts";
+import { useRoot } from "../../root.ts";
 import type { ServerInfoState } from "../ServerInfoState.ts";
 import { fieldText as text } from "../serverView.ts";
 
@@ -19,6 +19,7 @@ interface CopyProps {
 
 /** An address in the data table: a tap copies it, also when it is empty, and says so. */
 function CopyButton({ kind, address, title, message }: CopyProps) {
+  const { overlay } = useRoot();
   return (
     <button
       type="button"

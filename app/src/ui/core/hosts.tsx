@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { overlay } from "./overlay.ts";
+import type { Overlay } from "./overlay.ts";
 
 /** Draws the banner that is showing, at the bottom edge. */
-export const BannerHost = observer(function BannerHost() {
+export const BannerHost = observer(function BannerHost({ overlay }: { overlay: Overlay }) {
   const banner = overlay.banner;
   if (!banner) return null;
   return (
@@ -21,7 +21,7 @@ export const BannerHost = observer(function BannerHost() {
 });
 
 /** Draws the open dialogs, each modal over what lies below it. */
-export const DialogHost = observer(function DialogHost() {
+export const DialogHost = observer(function DialogHost({ overlay }: { overlay: Overlay }) {
   return (
     <>
       {overlay.dialogs.map(({ id }) => (
@@ -33,14 +33,14 @@ export const DialogHost = observer(function DialogHost() {
             if (event.target === event.currentTarget) overlay.close(id);
           }}
         >
-          <DialogBox id={id} />
+          <DialogBox overlay={overlay} id={id} />
         </div>
       ))}
     </>
   );
 });
 
-const DialogBox = observer(function DialogBox({ id }: { id: number }) {
+const DialogBox = observer(function DialogBox({ overlay, id }: { overlay: Overlay; id: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const options = overlay.dialogs.find((d) => d.id === id)?.options;
   useEffect(() => {

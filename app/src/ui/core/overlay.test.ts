@@ -23,12 +23,24 @@ describe("Overlay", () => {
   it("the back action falls back to the root screen's rule only when nothing lies above it", () => {
     const overlay = new Overlay();
     const root = vi.fn();
-    overlay.rootBack = root;
+    overlay.claimRootBack(root);
     overlay.pushLayer("screen", () => undefined);
     overlay.backAction();
     expect(root).not.toHaveBeenCalled();
     overlay.backAction();
     expect(root).toHaveBeenCalledTimes(1);
+  });
+
+  it("a released root rule no longer runs, and an old owner's release leaves the newer rule", () => {
+    const overlay = new Overlay();
+    const seen: string[] = [];
+    const releaseLogin = overlay.claimRootBack(() => seen.push("login"));
+    const releaseShell = overlay.claimRootBack(() => seen.push("shell"));
+    releaseLogin();
+    overlay.backAction();
+    releaseShell();
+    overlay.backAction();
+    expect(seen).toEqual(["shell"]);
   });
 
   it("closing one dialog by its id leaves what the user opened above it", () => {

@@ -34,6 +34,8 @@ type Layer =
   | { kind: "dialog"; id: number; options: DialogOptions }
   | { kind: "drawer" | "menu" | "screen"; id: number; close: () => void };
 
+const noRule = () => undefined;
+
 /**
  * What lies above the root screen (dialogs, the open drawer, pushed screens) and the banner
  * that is showing, so that one back step can close the topmost.
@@ -43,16 +45,17 @@ export class Overlay {
   banner: Banner | undefined = undefined;
   /** Everything above the root, lowest first. */
   layers: Layer[] = [];
-  /** What the back action does when nothing lies above the root (set by the root screen). */
-  rootBack: () => void = () => undefined;
+  /** What the back action does when nothing lies above the root: the root screen's own rule. */
+  private rootRule: () => void = noRule;
   private nextId = 1;
   private bannerTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeAutoObservable<this, "nextId" | "bannerTimer">(this, {
+    makeAutoObservable<this, "nextId" | "bannerTimer" | "rootRule">(this, {
       nextId: false,
       bannerTimer: false,
-      rootBack: false,
+      rootRule: false,
+      claimRootBack: false,
     });
   }
 
@@ -125,11 +128,19 @@ export class Overlay {
     return true;
   }
 
+  /**
+   * Makes `rule` what the back action does when nothing lies above the root; returns its
+   * release, which leaves a rule claimed later by another root screen in place.
+   */
+  claimRootBack(rule: () => void): () => void {
+    this.rootRule = rule;
+    return () => {
+      if (this.rootRule === rule) this.rootRule = noRule;
+    };
+  }
+
   /** The back action: the back step, else the root screen's own rule. */
   backAction(): void {
-    if (!this.backStep()) this.rootBack();
+    if (!this.backStep()) this.rootRule();
   }
 }
-
-/** The one overlay of the app. */
-export const overlay = new Overlay();
