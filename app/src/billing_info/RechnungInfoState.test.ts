@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { invoiceView } from "../testing/answers.ts";
+import { Held } from "../testing/held.ts";
 import {
   readInvoiceRecord,
   RechnungInfoState,
@@ -29,7 +31,7 @@ function settle(answer: Answer | undefined): Promise<string> {
   return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
 }
 
-const view = (record: object) => JSON.stringify({ rechnungen: [JSON.stringify([record])] });
+const view = invoiceView;
 const BASE = "https://svc.example/api";
 
 function setup(views: Answer[], pdfs: Answer[] = []) {
@@ -131,14 +133,17 @@ describe("RechnungInfoState", () => {
 describe("RechnungInfoState after the screen has closed", () => {
   /** A service whose answers arrive only when the test lets them. */
   function late() {
-    const release: Array<() => void> = [];
-    const api: InvoiceDetailService = {
-      getRechnung: () =>
-        new Promise((r) => release.push(() => r(view({ rn: "1001", status: "Offen" })))),
-      getPDF: () => new Promise((r) => release.push(() => r("okay"))),
-    };
+    const getRechnung = new Held<[rn: string], string>();
+    const getPDF = new Held<[rn: string], string>();
+    const api: InvoiceDetailService = { getRechnung: getRechnung.fn, getPDF: getPDF.fn };
     const opened: string[] = [];
     const state = new RechnungInfoState("1001", api, BASE, (a) => opened.push(a));
+    const release = () => [
+      ...getRechnung.calls.map(
+        (c) => () => c.answer.resolve(view({ rn: "1001", status: "Offen" })),
+      ),
+      ...getPDF.calls.map((c) => () => c.answer.resolve("okay")),
+    ];
     return { state, opened, release };
   }
 
@@ -150,7 +155,7 @@ describe("RechnungInfoState after the screen has closed", () => {
     const { state, opened, release } = late();
     const pending = act(state);
     state.dispose();
-    for (const go of release) go();
+    for (const go of release()) go();
     await pending;
     expect(state.isLoading).toBe(true);
     expect(state.rechnungsdaten).toEqual({});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
+import { nested } from "../testing/answers.ts";
 import { readInvoiceList, statusView, type StatusView } from "./invoices.ts";
 
 const dates = { rndatum: "01.03.2024", faedatum: "15.03.2024" };
@@ -52,8 +53,7 @@ describe("statusView", () => {
 
 const a: JsonRecord = { rn: "1001", rnname: "Erika", status: "Offen", betrag: "9,99 €" };
 const b: JsonRecord = { rn: "1002", rnname: null, status: "Bezahlt", betrag: "1,00 €" };
-const nestedText = (records: unknown[]) =>
-  JSON.stringify({ rechnungen: [JSON.stringify(records)] });
+const nestedText = (records: unknown[]) => JSON.stringify({ rechnungen: nested(records) });
 
 describe("readInvoiceList", () => {
   it.each<[string, string, JsonRecord[]]>([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { decodeJson, type JsonValue } from "../provider/cv_api/json.ts";
+import { nested } from "../testing/answers.ts";
 import {
   addressText,
   balanceText,
@@ -186,10 +187,9 @@ describe("decodeUsers", () => {
     { vorname: "A", kdnr: 1 },
     { vorname: "B", kdnr: "2" },
   ];
-  const listText = JSON.stringify(users);
   it.each<[string, unknown]>([
-    ["nested form", { user: [listText] }],
-    ["nested form with further elements", { user: [listText, "ignored"] }],
+    ["nested form", { user: nested(users) }],
+    ["nested form with further elements", { user: [...nested(users), "ignored"] }],
     ["text form", { user: JSON.stringify([users]) }],
     ["text form with further elements", { user: JSON.stringify([users, []]) }],
   ])("reads the %s", (_name, answer) => {

@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALL_COMMANDS, commandsFor, PAUSE, SHUTDOWN_FORCED, START } from "./commands.ts";
+
+/** The rows of every command a tool can offer but Wake on LAN, in their order. */
+const ROWS_WITHOUT_WAKE = [
+  "Server starten oder fortsetzen",
+  "Server pausieren",
+  "Server neustarten",
+  "Server resetten",
+  "Server herunterfahren",
+  "Server herunterfahren erzwingen",
+  "Server ausschalten",
+];
 import { SAMPLE_LIMIT } from "./liveData.ts";
+import { serverView } from "../testing/answers.ts";
+import { deferred } from "../testing/deferred.ts";
 import { ServerInfoState, type ServerApi, type Visibility } from "./ServerInfoState.ts";
 
 const LIST_RECORD = { id: "17", art: "VS", artid: "12", ip: "192.0.2.7" };
@@ -10,30 +23,11 @@ function viewAnswer(
   livetoken = "live-1",
   host: Record<string, string> = { locked: "" },
 ): string {
-  return JSON.stringify({
-    serverliste: [JSON.stringify([server])],
-    hostserver: [JSON.stringify([host])],
-    livetoken,
-  });
+  return serverView({ server, host, livetoken });
 }
 
 /** A live line with this processor value, measured at second `at`. */
 const line = (cpu: number, at = 1_700_000_000) => `${cpu}|40|1.5|2.5|3|4|${at}`;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeVisibility implements Visibility {
   isHidden = false;
@@ -472,19 +466,19 @@ describe("commands", () => {
   it.each([
     {
       answer: "okay",
-      title: START.successTitle,
+      title: "Start",
       message: "Befehl wurde erfolgreich gesendet.",
       seconds: undefined,
     },
     {
       answer: "Befehl okay, wird ausgeführt",
-      title: START.successTitle,
+      title: "Start",
       message: "Befehl wurde erfolgreich gesendet.",
       seconds: undefined,
     },
-    { answer: "error", title: START.failureTitle, message: "error", seconds: 10 },
-    { answer: "", title: START.failureTitle, message: "", seconds: 10 },
-    { answer: "OKAY", title: START.failureTitle, message: "OKAY", seconds: 10 },
+    { answer: "error", title: "Start - Fehler", message: "error", seconds: 10 },
+    { answer: "", title: "Start - Fehler", message: "", seconds: 10 },
+    { answer: "OKAY", title: "Start - Fehler", message: "OKAY", seconds: 10 },
   ])("answer $answer reports $title", async ({ answer, title, message, seconds }) => {
     const { state, api, banners } = setup();
     await state.load();
@@ -510,11 +504,11 @@ describe("commands", () => {
     { tool: "2", rows: ["Wake on LAN (WOL)", "Server resetten"] },
     {
       tool: "",
-      rows: ALL_COMMANDS.map((c) => c.rowTitle).filter((t) => t !== "Wake on LAN (WOL)"),
+      rows: ROWS_WITHOUT_WAKE,
     },
     {
       tool: "3",
-      rows: ALL_COMMANDS.map((c) => c.rowTitle).filter((t) => t !== "Wake on LAN (WOL)"),
+      rows: ROWS_WITHOUT_WAKE,
     },
   ])("tool $tool offers $rows", ({ tool, rows }) => {
     expect(commandsFor(tool).map((c) => c.rowTitle)).toEqual(rows);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { greeting, greetings, invoiceSentence, serverSentence } from "./dashboardText.ts";
+import { greeting, invoiceSentence, serverSentence } from "./dashboardText.ts";
 
 describe("invoiceSentence", () => {
   it.each([
@@ -30,7 +30,18 @@ describe("greeting", () => {
   it("draws each of the eight greetings and nothing else", () => {
     const drawn = new Set<string>();
     for (let i = 0; i < 400; i++) drawn.add(greeting("", ""));
-    expect([...drawn].sort()).toEqual(greetings.map((g) => `${g}, `).sort());
+    expect([...drawn].sort()).toEqual(
+      [
+        "Hallo, ",
+        "Moin, ",
+        "Mahlzeit, ",
+        "Willkommen zurück, ",
+        "Guten Tag, ",
+        "Danke, dass du wieder da bist, ",
+        "Grüß Gott, ",
+        "Grüß dich, ",
+      ].sort(),
+    );
   });
 
   it.each([

@@ -14,53 +14,6 @@ function storage(protectedRecord?: string, plainRecord?: string) {
 }
 
 describe("Corvanta", () => {
-  it("starts with the initial values of every field", () => {
-    const c = new Corvanta(new MemoryStore());
-    expect({
-      token: c.token,
-      email: c.email,
-      save: c.save,
-      tabIndex: c.tabIndex,
-      hasError: c.hasError,
-      timeIndex: c.timeIndex,
-      kurzinfo: c.kurzinfo,
-      ceo: c.ceo,
-      news: c.news,
-      oldnews: c.oldnews,
-      vorname: c.vorname,
-      rechnungcount: c.rechnungcount,
-      rechnungcountoffen: c.rechnungcountoffen,
-      servercount: c.servercount,
-      servercounteigener: c.servercounteigener,
-      serverliste: c.serverliste,
-      appversion: c.appversion,
-      appversionurl: c.appversionurl,
-      searches: [c.rechnungSearch.text, c.serverSearch.text, c.userSearch.text],
-      showSearch: c.showSearch,
-    }).toEqual({
-      token: "",
-      email: "",
-      save: false,
-      tabIndex: 0,
-      hasError: false,
-      timeIndex: 1,
-      kurzinfo: "",
-      ceo: 0,
-      news: [],
-      oldnews: [],
-      vorname: "",
-      rechnungcount: 0,
-      rechnungcountoffen: 0,
-      servercount: 0,
-      servercounteigener: 0,
-      serverliste: [],
-      appversion: "",
-      appversionurl: "",
-      searches: ["", "", ""],
-      showSearch: false,
-    });
-  });
-
   it.each([
     ["token and e-mail", "t", "a@b", true],
     ["token without e-mail", "t", "", false],

@@ -6,13 +6,16 @@ import { MemoryStore } from "../corvanta/storage.ts";
 import { AnswerFormError, CorvantaAPI, requestLogin, requestLogout } from "./CorvantaAPI.ts";
 import { ANSWER_LIMIT, fetchTransport } from "./transport.ts";
 import { JsonDouble } from "./json.ts";
+import { nested } from "../../testing/answers.ts";
+import { deferred } from "../../testing/deferred.ts";
 
 interface Seen {
   path: string;
   headers: IncomingMessage["headers"];
   body: string;
 }
-type Answer = { body: string | Buffer; type?: string | null; delay?: number } | "hang-up";
+/** An answer of the local service; with `hold` it is sent once that promise settles. */
+type Answer = { body: string | Buffer; type?: string | null; hold?: Promise<void> } | "hang-up";
 
 let server: Server;
 let base = "";
@@ -32,7 +35,7 @@ beforeAll(async () => {
       req.socket.destroy();
       return;
     }
-    if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay));
+    if (answer.hold) await answer.hold;
     const headers: Record<string, string> = {};
     if (answer.type !== null) headers["Content-Type"] = answer.type ?? "text/plain; charset=utf-8";
     res.writeHead(200, headers);
@@ -55,7 +58,6 @@ beforeEach(() => {
 });
 
 const text = (body: string, type?: string | null): Answer => ({ body, type });
-const nested = (list: unknown[]) => [JSON.stringify(list)];
 function overview(overrides: Record<string, unknown> = {}) {
   return JSON.stringify({
     kurzinfo: "Info",
@@ -412,14 +414,21 @@ describe("getServers", () => {
   });
 
   it("the newest request decides, even when an older answer arrives last", async () => {
-    answers["/api/server-uebersicht"] = (n) =>
-      n === 1
-        ? { body: JSON.stringify({ serverliste: nested([{ id: "old query" }]) }), delay: 300 }
-        : { body: JSON.stringify({ serverliste: nested([{ id: "new query" }]) }) };
+    const olderArrived = deferred<void>();
+    const releaseOlder = deferred<void>();
+    answers["/api/server-uebersicht"] = (n) => {
+      if (n !== 1) return { body: JSON.stringify({ serverliste: nested([{ id: "new query" }]) }) };
+      olderArrived.resolve();
+      return {
+        body: JSON.stringify({ serverliste: nested([{ id: "old query" }]) }),
+        hold: releaseOlder.promise,
+      };
+    };
     const older = api.getServers({ query: "a" });
-    await new Promise((r) => setTimeout(r, 50));
+    await olderArrived.promise;
     const newer = api.getServers({ query: "ab" });
     expect(await newer).toBe("applied");
+    releaseOlder.resolve();
     expect(await older).toBe("superseded");
     expect(state.serverliste).toEqual([{ id: "new query" }]);
   });
