@@ -17,9 +17,11 @@ import type { ConnectionLimits } from "./connections.ts";
 import type { Db } from "./db.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limit.ts";
 import type { LoginLimits } from "./login-limit.ts";
+import { requestForLog } from "./log.ts";
 import { guard } from "./plugins/guard.ts";
-import { securityHeaders } from "./plugins/security-headers.ts";
+import { refuseUndecodable, securityHeaders } from "./plugins/security-headers.ts";
 import { REFUSAL, sendText } from "./protocol.ts";
+import { proxyList } from "./proxy.ts";
 import { makeRepositories } from "./repositories/index.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { invoiceRoutes } from "./routes/invoices.ts";
@@ -57,6 +59,11 @@ export interface ServiceOptions {
   downloadWindowMs?: number;
   /** time-outs and caps of the connections */
   connections?: Partial<ConnectionLimits>;
+  /**
+   * reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; its address
+   * then counts for the per-address limits and the document window. Unset: the peer's address.
+   */
+  trustProxy?: string[];
 }
 
 export const DEFAULTS = {
@@ -85,7 +92,7 @@ const REDACTED = [
 
 /** The options of the Fastify instance the service runs in: body bound, log, connection limits, TLS. */
 export function fastifyOptions(
-  options: Pick<ServiceOptions, "logger" | "logStream" | "https" | "connections">,
+  options: Pick<ServiceOptions, "logger" | "logStream" | "https" | "connections" | "trustProxy">,
 ): FastifyServerOptions & { https?: object } {
   const limits = connectionLimits(options.connections);
   const server = serverOptions(limits);
@@ -96,9 +103,12 @@ export function fastifyOptions(
       ? {
           level: "info",
           redact: { paths: REDACTED, censor: "[entfernt]" },
+          serializers: { req: requestForLog },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    frameworkErrors: refuseUndecodable(Boolean(options.https)),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   };
   if (options.https) {
     fastify.https = {
@@ -126,7 +136,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, option
   });
 
   // before CORS, so that its answers to preflight requests carry them too
-  await securityHeaders(app, false);
+  await securityHeaders(app, false, Boolean(options.https));
   await app.register(cors, { origin: options.corsOrigins, methods: ["GET", "POST"] });
   await app.register(rateLimit, { global: false });
   await app.register(formbody);
@@ -168,7 +178,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, option
   );
 
   await app.register(async (web) => {
-    await securityHeaders(web, true);
+    await securityHeaders(web, true, false);
     const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
     const hasApp = staticRoot !== undefined && existsSync(resolve(staticRoot, "index.html"));
     if (hasApp) {
@@ -191,6 +201,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   const app = Fastify(fastifyOptions(options)) as unknown as FastifyInstance;
   guardConnections(app.server, connectionLimits(options.connections), {
     secure: Boolean(options.https),
+    ...(options.trustProxy ? { exempt: proxyList(options.trustProxy) } : {}),
   });
   await app.register(serviceApp, options);
   return app;

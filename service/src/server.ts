@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildApp } from "./app.ts";
 import type { ConnectionLimits, ServiceOptions } from "./app.ts";
+import { readTrustedProxies } from "./proxy.ts";
 import { openDatabase } from "./db.ts";
 import { seedDemoData } from "./seed.ts";
 
@@ -17,6 +18,8 @@ export interface ServerSettings {
   reset: boolean;
   staticDir: string;
   connections: Partial<ConnectionLimits>;
+  /** reverse proxies whose X-Forwarded-For is believed; unset: none */
+  trustProxy?: string[];
 }
 
 /** The connection limits that can be set from the environment, by variable. */
@@ -67,6 +70,7 @@ export function readSettings(
   if (Boolean(cert) !== Boolean(key)) {
     throw new Error("Für https müssen CORVANTA_TLS_CERT und CORVANTA_TLS_KEY beide gesetzt sein");
   }
+  const trustProxy = readTrustedProxies(env.CORVANTA_TRUST_PROXY);
   return {
     host: env.CORVANTA_HOST || "127.0.0.1",
     port,
@@ -81,6 +85,7 @@ export function readSettings(
     reset: argv.includes("--reset"),
     staticDir: resolve(REPO_ROOT, "app/dist"),
     connections: readConnections(env),
+    ...(trustProxy ? { trustProxy } : {}),
   };
 }
 
@@ -101,6 +106,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     staticDir: settings.staticDir,
     logger: true,
     connections: settings.connections,
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   };
   if (settings.tls) {
     options.https = {

@@ -15,8 +15,8 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function start(limits: Partial<ConnectionLimits>): Promise<Service> {
-  service = await listeningApp({ connections: limits });
+async function start(limits: Partial<ConnectionLimits>, trustProxy?: string[]): Promise<Service> {
+  service = await listeningApp({ connections: limits, ...(trustProxy ? { trustProxy } : {}) });
   return service;
 }
 
@@ -34,19 +34,34 @@ const NOT_FOUND = { status: 404, body: "error" };
 describe("connection caps", () => {
   it.each([
     {
-      kind: "one address at its cap",
+      kind: "an address at its cap is refused, the others are served",
       held: { "127.0.0.2": 4 },
       refused: ["127.0.0.2"],
       served: ["127.0.0.1", "127.0.0.3"],
     },
     {
-      kind: "all addresses at the total cap",
+      kind: "every address is refused at the total cap",
       held: { "127.0.0.2": 4, "127.0.0.3": 4, "127.0.0.4": 2 },
       refused: ["127.0.0.1", "127.0.0.5"],
       served: [],
     },
-  ])("answer 503 error above $kind", async ({ held, refused, served }) => {
-    const { port } = await start({ maxConnectionsPerAddress: 4, maxConnections: 10 });
+    {
+      kind: "a trusted proxy is held to the total cap",
+      trustProxy: ["127.0.0.2"],
+      held: { "127.0.0.2": 6, "127.0.0.3": 4 },
+      refused: ["127.0.0.2", "127.0.0.3"],
+      served: [],
+    },
+    {
+      kind: "a trusted proxy may hold more than the address cap",
+      trustProxy: ["127.0.0.2"],
+      held: { "127.0.0.2": 6 },
+      refused: [],
+      served: ["127.0.0.2", "127.0.0.3"],
+    },
+  ])("$kind (503 error)", async ({ held, refused, served, trustProxy }) => {
+    const limits = { maxConnectionsPerAddress: 4, maxConnections: 10 };
+    const { port } = await start(limits, trustProxy);
     for (const [address, count] of Object.entries(held)) await holdFrom(port, address, count);
     for (const address of refused) expect(await rawRequest(port, address)).toEqual(REFUSED);
     for (const address of served) expect(await rawRequest(port, address)).toEqual(NOT_FOUND);

@@ -235,6 +235,66 @@ describe("transport", () => {
     },
   );
 
+  it.each([
+    [
+      "a login token",
+      async () => post(t.app, "/login", { email: "demo", password: PASSWORD, version: "2.4.3" }),
+    ],
+    [
+      "a refused login",
+      async () => post(t.app, "/login", { email: "demo", password: "x", version: "2.4.3" }),
+    ],
+    ["a JSON answer", async () => call(t.app, await login(t.app, "demo"), "/uebersicht")],
+    ["an unknown path", async () => post(t.app, "/gibtsnicht", {})],
+    ["an oversized body", async () => post(t.app, "/login", { password: "x".repeat(20_000) })],
+    [
+      "a preflight",
+      async () =>
+        t.app.inject({
+          method: "OPTIONS",
+          url: "/api/login",
+          headers: { origin: "https://localhost", "access-control-request-method": "POST" },
+        }),
+    ],
+    [
+      "a document",
+      async () => {
+        await call(t.app, await login(t.app, "demo"), "/rechnungs-anfrage", { rn: "1003" });
+        return t.app.inject({ method: "GET", url: "/api/rechnungs-download?rn=1003" });
+      },
+    ],
+  ])("marks %s as not to be stored", async (_kind, send) => {
+    t = await makeApp();
+    const answer = await send();
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("leaves the public news pictures cacheable", async () => {
+    t = await makeApp();
+    const answer = await t.app.inject({ method: "GET", url: "/api/news-bilder/rechenzentrum.png" });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["cache-control"]).toBe("public, max-age=86400");
+  });
+
+  it.each(["/%ff", "/api/%ff%fe", "/api/rechnungs-download%ff?rn=1003"])(
+    "refuses the undecodable address %s in its own form with the security headers",
+    async (url) => {
+      t = await makeApp();
+      const answer = await t.app.inject({ method: "GET", url });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.body).toBe("error");
+      expect(answer.headers).toMatchObject({
+        "content-type": "text/plain; charset=utf-8",
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "no-referrer",
+        "cache-control": "no-store",
+        "x-frame-options": "DENY",
+      });
+      expect(answer.headers["content-security-policy"]).toContain("default-src 'self'");
+    },
+  );
+
   it("serves the web app with security headers and a script policy of its own origin", async () => {
     const dir = mkdtempSync(join(tmpdir(), "corvanta-app-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>Corvanta</title>");
@@ -280,5 +340,25 @@ describe("logging", () => {
     expect(log).toContain("/api/livedata");
     for (const secret of [PASSWORD, "falsches-geheimnis", session.token, livetoken])
       expect(log).not.toContain(secret);
+  });
+
+  it("never writes a token sent in an address", async () => {
+    const lines: string[] = [];
+    t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    const session = await login(t.app, "demo");
+    const secret = encodeURIComponent(session.token);
+    for (const url of [
+      `/api/rechnungs-download?rn=1003&token=${secret}`,
+      `/api/news-bilder/a.png?${secret}`,
+      `/%ff?livetoken=${secret}`,
+    ]) {
+      await t.app.inject({ method: "GET", url });
+    }
+    await post(t.app, `/uebersicht?email=demo&token=${secret}`, {});
+    const log = lines.join("");
+    expect(log).toContain("/api/rechnungs-download?rn=1003&[entfernt]");
+    expect(log).toContain("/api/uebersicht?[entfernt]&[entfernt]");
+    expect(log).not.toContain(session.token);
+    expect(log).not.toContain(secret);
   });
 });

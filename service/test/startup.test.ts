@@ -30,6 +30,7 @@ describe("settings", () => {
         CORVANTA_DEMO_PASSWORD: "",
         CORVANTA_PANEL_BASE_URL: "",
         CORVANTA_MAX_CONNECTIONS: "",
+        CORVANTA_TRUST_PROXY: "",
       },
     ],
   ])("have safe defaults when %s", (_kind, env) => {
@@ -45,6 +46,7 @@ describe("settings", () => {
     });
     expect(settings.dbPath.endsWith(join("data", "corvanta.db"))).toBe(true);
     expect(settings.tls).toBeUndefined();
+    expect(settings.trustProxy).toBeUndefined();
   });
 
   it("come from the environment and --reset", () => {
@@ -63,6 +65,7 @@ describe("settings", () => {
         CORVANTA_KEEP_ALIVE_TIMEOUT_MS: "1000",
         CORVANTA_MAX_CONNECTIONS: "500",
         CORVANTA_MAX_CONNECTIONS_PER_ADDRESS: "20",
+        CORVANTA_TRUST_PROXY: "127.0.0.1,10.0.0.0/8",
       },
       ["--reset"],
     );
@@ -82,6 +85,7 @@ describe("settings", () => {
         maxConnections: 500,
         maxConnectionsPerAddress: 20,
       },
+      trustProxy: ["127.0.0.1", "10.0.0.0/8"],
     });
   });
 
@@ -90,6 +94,7 @@ describe("settings", () => {
     [{ CORVANTA_PORT: "70000" }],
     [{ CORVANTA_TLS_CERT: "cert.pem" }],
     [{ CORVANTA_MAX_CONNECTIONS: "viele" }],
+    [{ CORVANTA_TRUST_PROXY: "ja" }],
     [{ CORVANTA_KEEP_ALIVE_TIMEOUT_MS: "0" }],
     [{ CORVANTA_HEADERS_TIMEOUT_MS: "5000", CORVANTA_REQUEST_TIMEOUT_MS: "1000" }],
   ])("reject %o", (env) => {

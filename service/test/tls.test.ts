@@ -2,9 +2,11 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { request } from "node:https";
 import { connect } from "node:tls";
 import type { ConnectionOptions } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeApp } from "./helpers.ts";
 import { listeningApp } from "./net.ts";
 
 /** A self-signed RSA certificate for 127.0.0.1, made for this run. */
@@ -92,5 +94,42 @@ describe("TLS handshakes", () => {
     ["finite-field DHE", tls12("DHE-RSA-AES128-GCM-SHA256"), "refused"],
   ])("%s", async (_kind, options, expected) => {
     expect(await handshake(options)).toBe(expected);
+  });
+});
+
+/** The HSTS header of an answer over https. */
+function hstsOf(method: string, path: string): Promise<string | undefined> {
+  return new Promise((settle, fail) => {
+    const sent = request(
+      { host: "127.0.0.1", port: service.port, method, path, ca: certificate.cert, agent: false },
+      (answer) => {
+        answer.resume();
+        answer.on("end", () => settle(answer.headers["strict-transport-security"]));
+      },
+    );
+    sent.on("error", fail);
+    sent.end();
+  });
+}
+
+describe("HSTS", () => {
+  it.each([
+    ["a protocol answer", "POST", "/api/login"],
+    ["a page", "GET", "/irgendwo"],
+    ["an undecodable address", "GET", "/%ff"],
+  ])("is sent with %s over https", async (_kind, method, path) => {
+    expect(await hstsOf(method, path)).toBe("max-age=31536000");
+  });
+
+  it("is not sent over plain http", async () => {
+    const plain = await makeApp();
+    try {
+      for (const url of ["/api/login", "/irgendwo", "/%ff"]) {
+        const answer = await plain.app.inject({ method: "GET", url });
+        expect(answer.headers["strict-transport-security"]).toBeUndefined();
+      }
+    } finally {
+      await plain.app.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import helmet from "@fastify/helmet";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { REFUSAL, sendText } from "../protocol.ts";
+import { HSTS } from "../tls.ts";
 
 /** What the web app may load: only its own origin; inline styles because Ionic sets them. */
 export const CONTENT_SECURITY_POLICY = {
@@ -34,12 +36,18 @@ const NONE: FastifyHelmetOptions = {
   xXssProtection: false,
 };
 
-/** Every answer: no type sniffing, no referrer. */
-const EVERY_ANSWER: FastifyHelmetOptions = {
+/** Every answer: no type sniffing, no referrer; over https, https only from then on. */
+const everyAnswer = (secure: boolean): FastifyHelmetOptions => ({
   ...NONE,
   xContentTypeOptions: true,
   referrerPolicy: { policy: "no-referrer" },
-};
+  strictTransportSecurity: secure ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+});
+
+/** A protocol answer holds a token or account data: no cache keeps it, unless its route chose. */
+function isProtocol(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}
 
 /** Pages and files of the web app besides: the policy above, no framing, no opener, no device features. */
 const PAGES: FastifyHelmetOptions = {
@@ -49,14 +57,56 @@ const PAGES: FastifyHelmetOptions = {
   crossOriginOpenerPolicy: { policy: "same-origin" },
 };
 
-/** Registers the headers of every answer, and with `pages` those of the web app, in `app`'s scope. */
-export async function securityHeaders(app: FastifyInstance, pages: boolean): Promise<void> {
+/**
+ * Registers the headers of every answer, and with `pages` those of the web app, in `app`'s scope.
+ * `secure`: the service speaks https.
+ */
+export async function securityHeaders(
+  app: FastifyInstance,
+  pages: boolean,
+  secure: boolean,
+): Promise<void> {
   // helmet does not encapsulate: its hooks serve the scope it is registered in
-  await app.register(helmet, pages ? PAGES : EVERY_ANSWER);
+  await app.register(helmet, pages ? PAGES : everyAnswer(secure));
+  if (!pages) {
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (isProtocol(request.url) && !reply.hasHeader("cache-control")) {
+        reply.header("Cache-Control", "no-store");
+      }
+      return payload;
+    });
+  }
   if (pages) {
     app.addHook("onRequest", async (_request, reply) => {
       // helmet has no option for this header
       reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
     });
   }
+}
+
+/** All of the above as fixed values, for answers made before any route or hook is reached. */
+function fixedHeaders(secure: boolean): Record<string, string> {
+  return {
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+    "Cache-Control": "no-store",
+    "Content-Security-Policy": Object.entries(CONTENT_SECURITY_POLICY)
+      .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
+      .join(";"),
+    "X-Frame-Options": "DENY",
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "Permissions-Policy": "camera=(), microphone=(), geolocation=()",
+    ...(secure ? { "Strict-Transport-Security": HSTS } : {}),
+  };
+}
+
+/**
+ * Fastify's answer to a request it cannot route (an address that does not decode, such as
+ * "/%ff"): the refusal with the headers of every answer, instead of a JSON echo of the address.
+ */
+export function refuseUndecodable(secure: boolean) {
+  const headers = fixedHeaders(secure);
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    sendText(reply.headers(headers), REFUSAL, error.statusCode ?? 400);
+  };
 }
