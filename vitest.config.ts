@@ -10,7 +10,13 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ["app/*.test.ts", "app/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "app/*.test.ts",
+      "app/**/*.test.ts",
+      "service/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["app/src/testing/setup.ts"],
     server: { deps: { inline: ["@material/material-color-utilities"] } },

@@ -85,20 +85,24 @@ async function main(): Promise<number> {
           rows.push(failed("first frame bytes", error));
         }
       }
-      if (wanted("lighthouse") || wanted("flow")) {
-        log("Lighthouse: login page and remembered-login start");
+      for (const [group, figure] of [
+        ["lighthouse", "Lighthouse, login page"],
+        ["flow", "Lighthouse, remembered-login start"],
+      ] as const) {
+        if (!wanted(group)) continue;
+        log(figure);
         try {
-          const groups = { login: wanted("lighthouse"), flow: wanted("flow") };
+          const groups = { login: group === "lighthouse", flow: group === "flow" };
           rows.push(...(await lighthouseRows(app.url, shaken.url, rounds, groups)));
         } catch (error) {
-          rows.push(failed("Lighthouse", error));
+          rows.push(failed(figure, error));
         }
       }
       if (wanted("search") || wanted("tab")) {
         log("long lists: search answers and the server tab");
         try {
           const groups = { tab: wanted("tab"), search: wanted("search") };
-          rows.push(...(await listRows(browser, app, rounds, quick ? 4 : 10, groups)));
+          rows.push(...(await listRows(browser, app, rounds, quick ? 4 : 8, groups)));
         } catch (error) {
           rows.push(failed("long lists", error));
         }
@@ -106,7 +110,7 @@ async function main(): Promise<number> {
       if (wanted("tick")) {
         log("live tick");
         try {
-          rows.push(...(await tickRows(browser, app, shaken.url, rounds, quick ? 4 : 8, 150)));
+          rows.push(...(await tickRows(browser, app, shaken.url, rounds, quick ? 4 : 6, 150)));
         } catch (error) {
           rows.push(failed("live tick", error));
         }

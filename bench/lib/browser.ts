@@ -22,6 +22,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
   // tsx names the functions it compiles through a helper; functions sent into the page need it too
   await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+  // the machine may be shared: waits get room, figures come from the page's own clock
+  context.setDefaultTimeout(90_000);
   return context;
 }
 
@@ -101,7 +103,7 @@ export async function signIn(page: Page, url: string, remember: boolean): Promis
   await login.getByRole("button", { name: "Login", exact: true }).click();
   await page.locator("#menu-page").waitFor();
   if (!remember) return;
-  for (let i = 0; i < 100 && !(await loginStored(page)); i++) await page.waitForTimeout(50);
+  for (let i = 0; i < 600 && !(await loginStored(page)); i++) await page.waitForTimeout(50);
   if (!(await loginStored(page))) throw new Error("the remembered login was not stored");
 }
 

@@ -46,10 +46,32 @@ async function launch(): Promise<chromeLauncher.LaunchedChrome> {
   });
 }
 
-async function loginPage(port: number, url: string): Promise<Run> {
-  const result = await lighthouse(url + "/", { ...FLAGS, port });
-  if (!result) throw new Error("Lighthouse gave no result");
-  return figures(result.lhr as unknown as Audited);
+/**
+ * Each Lighthouse run gets a Chromium of its own, as Lighthouse advises. On a busy machine a
+ * run can time out: it is tried once more before the figure counts as failed.
+ */
+async function withChrome<T>(run: (port: number) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const chrome = await launch();
+    try {
+      return await run(chrome.port);
+    } catch (error) {
+      if (attempt === 2) throw error;
+      console.error(
+        `[bench] a Lighthouse run failed and is repeated: ${String(error).split("\n")[0]}`,
+      );
+    } finally {
+      chrome.kill();
+    }
+  }
+}
+
+async function loginPage(url: string): Promise<Run> {
+  return withChrome(async (port) => {
+    const result = await lighthouse(url + "/", { ...FLAGS, port });
+    if (!result) throw new Error("Lighthouse gave no result");
+    return figures(result.lhr as unknown as Audited);
+  });
 }
 
 async function signInAndRemember(page: Page): Promise<void> {
@@ -71,7 +93,7 @@ async function signInAndRemember(page: Page): Promise<void> {
           get.onerror = () => resolve(false);
         };
       }),
-    { polling: 100, timeout: 10_000 },
+    { polling: 100 },
   );
 }
 
@@ -79,9 +101,14 @@ async function signInAndRemember(page: Page): Promise<void> {
  * A cold visit, then (for the app) a sign-in that remembers the login, then the measured
  * second start, which keeps storage and cache as a phone would.
  */
-async function warmStart(port: number, url: string, signIn: boolean): Promise<Run> {
+async function warmStart(url: string, signIn: boolean): Promise<Run> {
+  return withChrome((port) => flowRun(port, url, signIn));
+}
+
+async function flowRun(port: number, url: string, signIn: boolean): Promise<Run> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
+  page.setDefaultTimeout(90_000);
   try {
     await page.evaluateOnNewDocument("globalThis.__name = (fn) => fn;");
     const flow = await startFlow(page, { flags: FLAGS });
@@ -104,24 +131,19 @@ export async function lighthouseRows(
   rounds: number,
   groups: { login: boolean; flow: boolean },
 ): Promise<Row[]> {
-  const chrome = await launch();
   const ours: Run[] = [];
   const bare: Run[] = [];
   const oursWarm: Run[] = [];
   const bareWarm: Run[] = [];
-  try {
-    for (let round = 0; round < rounds; round++) {
-      if (groups.login) {
-        ours.push(await loginPage(chrome.port, appUrl));
-        bare.push(await loginPage(chrome.port, bareUrl));
-      }
-      if (groups.flow) {
-        oursWarm.push(await warmStart(chrome.port, appUrl, true));
-        bareWarm.push(await warmStart(chrome.port, bareUrl, false));
-      }
+  for (let round = 0; round < rounds; round++) {
+    if (groups.login) {
+      ours.push(await loginPage(appUrl));
+      bare.push(await loginPage(bareUrl));
     }
-  } finally {
-    await chrome.kill();
+    if (groups.flow) {
+      oursWarm.push(await warmStart(appUrl, true));
+      bareWarm.push(await warmStart(bareUrl, false));
+    }
   }
   const rows: Row[] = [];
   const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => r[key]));

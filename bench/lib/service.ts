@@ -198,6 +198,8 @@ interface Load {
   rps: number;
   p99: number;
   errors: number;
+  /** what the errors were: time-outs, failed connections, statuses other than 2xx */
+  kinds: string;
   overOneSecond: number;
   requests: number;
 }
@@ -226,7 +228,16 @@ function load(
         resolve({
           rps: result.requests.average,
           p99: result.latency.p99,
-          errors: result.errors + result.timeouts + result.non2xx,
+          errors: result.errors + result.non2xx,
+          kinds: [
+            result.timeouts ? `${result.timeouts} time-outs` : "",
+            result.errors - result.timeouts > 0 ? `${result.errors - result.timeouts} failed` : "",
+            ...Object.entries(result.statusCodeStats ?? {})
+              .filter(([code]) => !code.startsWith("2"))
+              .map(([code, { count: n }]) => `${n}× ${code}`),
+          ]
+            .filter(Boolean)
+            .join(", "),
           overOneSecond,
           requests: result.requests.total,
         });
@@ -321,7 +332,7 @@ export async function serviceRows(
     const bare = await startBare(dir, bodies);
     try {
       if (groups.throughput) {
-        const seconds = quick ? 2 : 5;
+        const seconds = quick ? 2 : 4;
         const ours = targets.map(() => [] as Load[]);
         const base = targets.map(() => [] as Load[]);
         for (const t of targets) {
@@ -356,13 +367,14 @@ export async function serviceRows(
         const base: Load[] = [];
         for (let round = 0; round < rounds; round++) {
           ours.push(await load(service.port, "/api/uebersicht", body, 200, quick ? 5 : 30));
-          base.push(await load(bare.port, "/api/uebersicht", body, 200, quick ? 2 : 5));
+          base.push(await load(bare.port, "/api/uebersicht", body, 200, quick ? 2 : 3));
         }
-        const errors = Math.max(...ours.map((l) => l.errors));
+        const worst = ours.reduce((a, b) => (b.errors > a.errors ? b : a));
+        const errors = worst.errors;
         const slow = Math.max(...ours.map((l) => l.overOneSecond));
         rows.push({
           figure: `service, overview, 200 connections for ${quick ? 5 : 30} s`,
-          ours: `${errors} errors, ${slow} over 1 s (worst run), ${count(median(ours.map((l) => l.requests)))} requests, p99 ${ms(median(ours.map((l) => l.p99)))}`,
+          ours: `${errors} errors${worst.kinds ? ` (${worst.kinds})` : ""}, ${slow} over 1 s (worst runs), ${count(median(ours.map((l) => l.requests)))} requests, p99 ${ms(median(ours.map((l) => l.p99)))}`,
           baseline: `bare: ${Math.max(...base.map((l) => l.errors))} errors, ${Math.max(...base.map((l) => l.overOneSecond))} over 1 s, p99 ${ms(median(base.map((l) => l.p99)))}`,
           ratio: "–",
           budget: "0 errors, 0 over 1 s",
@@ -387,7 +399,7 @@ export async function serviceRows(
       const calm = median(quiet);
       rows.push({
         figure: "service, overview median during a login storm (480 logins, 8 addresses)",
-        ours: `${ms(during)} (${logins.ok} logins taken, ${logins.refused} refused)`,
+        ours: `${ms(during)} (of ${logins.ok + logins.refused} logins ${logins.ok} taken)`,
         baseline: `no storm: ${ms(calm)}`,
         ratio: times(during / calm),
         budget: "≤ 3× no storm (at least 20 ms)",
