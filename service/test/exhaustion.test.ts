@@ -71,7 +71,10 @@ function startService(): Promise<number> {
 
 beforeAll(async () => {
   // both ends of every attacking connection live in this process
-  expect(descriptorLimit() ?? Infinity).toBeGreaterThan(ATTACKERS + 1000);
+  expect(
+    descriptorLimit() ?? Infinity,
+    `this test needs ulimit -n of at least ${ATTACKERS + 1000}`,
+  ).toBeGreaterThan(ATTACKERS + 1000);
   port = await startService();
 }, 60_000);
 

@@ -3,11 +3,12 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { request } from "node:https";
+import { connect as connectTcp } from "node:net";
 import { connect } from "node:tls";
 import type { ConnectionOptions } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeApp } from "./helpers.ts";
-import { listeningApp } from "./net.ts";
+import { listeningApp, parseAnswer } from "./net.ts";
 
 /** A self-signed RSA certificate for 127.0.0.1, made for this run. */
 function makeCertificate(): { cert: string; key: string } {
@@ -130,6 +131,51 @@ describe("HSTS", () => {
       }
     } finally {
       await plain.app.close();
+    }
+  });
+});
+
+describe("a connection above the cap over TLS", () => {
+  /** A TLS connection from its own loopback address; resolves once the handshake is done. */
+  function secure(port: number, localAddress: string) {
+    return new Promise<{ send(text: string): Promise<string>; close(): void }>((settle, fail) => {
+      const tcp = connectTcp({ host: "127.0.0.1", port, localAddress });
+      const socket = connect({ socket: tcp, host: "127.0.0.1", ca: certificate.cert });
+      let received = "";
+      socket.on("data", (chunk: Buffer) => void (received += chunk.toString("latin1")));
+      socket.once("error", fail);
+      socket.once("secureConnect", () =>
+        settle({
+          send: (text) =>
+            new Promise((answered) => {
+              socket.write(text);
+              socket.once("data", () => answered(received));
+              socket.once("close", () => answered(received));
+            }),
+          close: () => socket.destroy(),
+        }),
+      );
+    });
+  }
+
+  it("gets 503 error with HSTS once the handshake is done", async () => {
+    const capped = await listeningApp({
+      https: certificate,
+      connections: { maxConnectionsPerAddress: 1 },
+    });
+    const request = "GET /api/gibtsnicht HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+    const first = await secure(capped.port, "127.0.0.2");
+    try {
+      // an answer on the first shows the service counts it
+      expect(parseAnswer(await first.send(request)).status).toBe(404);
+      const second = await secure(capped.port, "127.0.0.2");
+      const refusal = await second.send(request);
+      second.close();
+      expect(parseAnswer(refusal)).toEqual({ status: 503, body: "error" });
+      expect(refusal).toContain("Strict-Transport-Security: max-age=31536000");
+    } finally {
+      first.close();
+      await capped.app.close();
     }
   });
 });
