@@ -1,5 +1,6 @@
-// The bare Ionic React app the bench compares against: the same pins as the app, the shell an
-// Ionic starter gives (app, router outlet, one page) and a login form, and nothing of our own.
+// The bare Ionic React app the bench compares against: the same pins as the app, what Ionic's
+// blank starter gives (app, router, outlet, one page, its style sheets) with a login form on
+// that page, and nothing of our own.
 import {
   IonApp,
   IonButton,
@@ -23,6 +24,13 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/float-elements.css";
+import "@ionic/react/css/text-alignment.css";
+import "@ionic/react/css/text-transformation.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "@ionic/react/css/palettes/dark.always.css";
 
 function Login() {
   return (
@@ -53,7 +61,7 @@ function Login() {
 
 setupIonicReact({ mode: "md" });
 createRoot(document.getElementById("root")!).render(
-  <IonApp className="ion-palette-dark">
+  <IonApp>
     <IonReactRouter>
       <IonRouterOutlet>
         <Route path="/" element={<Login />} />

@@ -58,21 +58,29 @@ export async function watchFirstPaint(context: BrowserContext, selector: string)
  * HTML, script and style bytes (as they came over the wire, compressed) of every request that
  * started before the first paint of the watched screen.
  */
-export async function firstFrameBytes(page: Page): Promise<number> {
+export async function firstFrameBytes(page: Page): Promise<{ total: number; files: string }> {
   const painted = await page.evaluate(
     () => (window as unknown as { __cvPainted: Promise<number> }).__cvPainted,
   );
   // requests started before the paint may still be on their way
   await page.waitForLoadState("networkidle");
-  return page.evaluate((until) => {
+  const files = await page.evaluate((until) => {
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-    let sum = nav.encodedBodySize;
+    const counted: Array<[string, number]> = [["index.html", nav.encodedBodySize]];
     for (const entry of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
-      if (entry.startTime > until) continue;
-      if (/\.(m?js|css)$/.test(new URL(entry.name).pathname)) sum += entry.encodedBodySize;
+      const path = new URL(entry.name).pathname;
+      if (entry.startTime <= until && /\.(m?js|css)$/.test(path))
+        counted.push([path.split("/").pop()!, entry.encodedBodySize]);
     }
-    return sum;
+    return counted;
   }, painted);
+  return {
+    total: files.reduce((sum, [, bytes]) => sum + bytes, 0),
+    files: files
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(1)}`)
+      .join(", "),
+  };
 }
 
 /** The login record in the browser's protected store is there (written after sign-in). */

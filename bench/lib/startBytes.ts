@@ -4,7 +4,9 @@ import { firstFrameBytes, phoneContext, signIn, watchFirstPaint } from "./browse
 import type { Host } from "./host.ts";
 import { kib, median, times, type Row } from "./report.ts";
 
-async function coldStart(browser: Browser, url: string): Promise<number> {
+type Measured = Awaited<ReturnType<typeof firstFrameBytes>>;
+
+async function coldStart(browser: Browser, url: string): Promise<Measured> {
   const context = await phoneContext(browser);
   try {
     await watchFirstPaint(context, "#login-page");
@@ -16,7 +18,7 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function rememberedStart(browser: Browser, url: string): Promise<number> {
+async function rememberedStart(browser: Browser, url: string): Promise<Measured> {
   const context = await phoneContext(browser);
   try {
     await signIn(await context.newPage(), url, true);
@@ -39,16 +41,24 @@ export async function startBytes(
   bareShaken: Host,
   rounds: number,
 ): Promise<Row[]> {
-  const out: number[] = [];
-  const remembered: number[] = [];
-  const plain: number[] = [];
-  const shaken: number[] = [];
+  const runs = {
+    out: [] as Measured[],
+    remembered: [] as Measured[],
+    plain: [] as Measured[],
+    shaken: [] as Measured[],
+  };
   for (let round = 0; round < rounds; round++) {
-    out.push(await coldStart(browser, app.url));
-    shaken.push(await coldStart(browser, bareShaken.url));
-    remembered.push(await rememberedStart(browser, app.url));
-    plain.push(await coldStart(browser, bare.url));
+    runs.out.push(await coldStart(browser, app.url));
+    runs.shaken.push(await coldStart(browser, bareShaken.url));
+    runs.remembered.push(await rememberedStart(browser, app.url));
+    runs.plain.push(await coldStart(browser, bare.url));
   }
+  console.error(`[bench] first frame signed out, KiB gzip: ${runs.out[0]!.files}`);
+  console.error(`[bench] first frame, remembered login: ${runs.remembered[0]!.files}`);
+  const totals = (list: Measured[]) => list.map((m) => m.total);
+  const [out, remembered, plain, shaken] = [runs.out, runs.remembered, runs.plain, runs.shaken].map(
+    totals,
+  ) as [number[], number[], number[], number[]];
   const base = median(shaken);
   const baseText = `bare tree-shaken ${kib(base)} (default build ${kib(median(plain))})`;
   return [
