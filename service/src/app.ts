@@ -12,6 +12,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { connectionLimits, guardConnections, serverOptions } from "./connections.ts";
 import type { ConnectionLimits } from "./connections.ts";
 import type { Db } from "./db.ts";
@@ -49,6 +50,8 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
   /** clock in milliseconds since 1970; defaults to Date.now */
   now?: () => number;
+  /** resolves after `ms`; defaults to a timer (tests pass one that records the waits) */
+  wait?: (ms: number) => Promise<void>;
   /** serve https with this certificate and key (PEM) */
   https?: { cert: string | Buffer; key: string | Buffer };
   /** lifetime of a login token; default 30 days */
@@ -155,6 +158,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, option
     repositories: makeRepositories(db, now),
     limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now),
     now,
+    wait: options.wait ?? ((ms) => sleep(ms).then(() => undefined)),
     panelBaseUrl: options.panelBaseUrl.replace(/\/+$/, ""),
     tokenTtlMs: options.tokenTtlMs ?? DEFAULTS.tokenTtlMs,
     liveIdleMs: DEFAULTS.liveIdleMs,

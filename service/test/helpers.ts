@@ -99,3 +99,10 @@ export function json(body: string): Record<string, unknown> {
   expect(typeof value).toBe("object");
   return value as Record<string, unknown>;
 }
+
+/** A promise the test settles itself. */
+export function deferred<T = void>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}

@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { Gate } from "../src/crypto.ts";
 import type { TestApp } from "./helpers.ts";
-import { PASSWORD, call, login, makeApp, post, unnest } from "./helpers.ts";
+import { listeningApp } from "./net.ts";
+import { PASSWORD, call, deferred, login, makeApp, post, unnest } from "./helpers.ts";
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -89,6 +91,84 @@ describe("failed logins", () => {
     await attempt("demo", "falsch");
     await attempt("demo", "falsch");
     expect(await attempt("demo", PASSWORD)).not.toBe("error");
+  });
+});
+
+describe("a login name under attack", () => {
+  const attempt = (name: string, password: string, address: string) =>
+    post(t.app, "/login", { email: name, password, version: "2.4.3" }, address);
+
+  it("stops the attacking address while the owner gets in from another", async () => {
+    const waits: number[] = [];
+    t = await makeApp({ wait: async (ms) => void waits.push(ms) });
+    for (let i = 0; i < 10; i++) await attempt("demo", "falsch", "10.0.0.1");
+    const attacker = await attempt("demo", PASSWORD, "10.0.0.1");
+    expect([attacker.statusCode, attacker.body]).toEqual([429, "error"]);
+    const owner = await attempt("demo", PASSWORD, "10.0.0.2");
+    expect(owner.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it("is slowed down more with each failure from many addresses, not locked", async () => {
+    const waits: number[] = [];
+    t = await makeApp({
+      loginLimits: { slowAfter: 2, perName: 50 },
+      wait: async (ms) => void waits.push(ms),
+    });
+    for (let i = 1; i <= 5; i++)
+      expect((await attempt("demo", "falsch", `10.0.1.${i}`)).statusCode).toBe(401);
+    expect(waits).toEqual([250, 500, 1000]);
+    const owner = await attempt("demo@corvanta.example", PASSWORD, "10.0.2.1");
+    expect(owner.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(waits).toEqual([250, 500, 1000, 2000]);
+    // the owner's login ends the slow-down
+    await attempt("demo", "falsch", "10.0.1.9");
+    expect(waits).toHaveLength(4);
+  });
+});
+
+describe("password checks", () => {
+  it("run at most the gate's limit at once, in the order they came", async () => {
+    const gate = new Gate(2);
+    let running = 0;
+    let peak = 0;
+    const started: number[] = [];
+    const held = Array.from({ length: 5 }, () => deferred());
+    const runs = held.map((hold, i) =>
+      gate.run(async () => {
+        started.push(i);
+        peak = Math.max(peak, ++running);
+        await hold.promise;
+        running--;
+        return i;
+      }),
+    );
+    await Promise.resolve();
+    expect(started).toEqual([0, 1]);
+    for (const hold of held.reverse()) hold.resolve();
+    expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4]);
+    expect(started).toEqual([0, 1, 2, 3, 4]);
+    expect(peak).toBe(2);
+  });
+
+  it("leave the event loop free: a request sent after a storm of logins is answered first", async () => {
+    const served = await listeningApp({ loginLimits: { perAddress: 1000 } });
+    t = served;
+    const session = await login(t.app, "demo");
+    const send = (path: string, fields: Record<string, string>) =>
+      fetch(`http://127.0.0.1:${served.port}/api${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(fields),
+      }).then((answer) => answer.text());
+    const finished: string[] = [];
+    const storm = Array.from({ length: 12 }, () =>
+      send("/login", { email: "lena", password: "falsch" }).then(() => finished.push("login")),
+    );
+    const overview = await send("/uebersicht", { email: session.email, token: session.token });
+    finished.push("overview");
+    await Promise.all(storm);
+    expect(JSON.parse(overview)).toMatchObject({ vorname: "Max" });
+    expect(finished.indexOf("overview")).toBe(0);
   });
 });
 

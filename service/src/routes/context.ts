@@ -6,6 +6,8 @@ export interface RouteContext {
   repositories: Repositories;
   limiter: LoginLimiter;
   now: () => number;
+  /** resolves after `ms`; the slow-down of attacked login names waits with it */
+  wait: (ms: number) => Promise<void>;
   panelBaseUrl: string;
   tokenTtlMs: number;
   liveIdleMs: number;

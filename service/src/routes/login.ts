@@ -34,15 +34,18 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, context
         );
         return sendText(reply, REFUSAL, 429);
       }
+      // a name under attack from many addresses: slower, but open to the right password
+      const delayMs = limiter.delayMs(nameKey);
+      if (delayMs > 0) await context.wait(delayMs);
       const ok = user
-        ? verifyPassword(password, user.password_hash)
-        : (burnPasswordCheck(password), false);
+        ? await verifyPassword(password, user.password_hash)
+        : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
         limiter.recordFailure(address, nameKey);
         request.log.info({ event: "login-failed" }, "Anmeldung fehlgeschlagen");
         return sendText(reply, REFUSAL, 401);
       }
-      limiter.recordSuccess(nameKey);
+      limiter.recordSuccess(address, nameKey);
       const token = newSecret(32);
       sessions.create(user.id, token, context.tokenTtlMs);
       return sendText(reply, token);
