@@ -1,4 +1,4 @@
-import Fastify from "fastify";
+import Fastify, { LogController } from "fastify";
 import type {
   FastifyInstance,
   FastifyPluginAsync,
@@ -23,7 +23,8 @@ import { guard } from "./plugins/guard.ts";
 import { refuseUndecodable, securityHeaders } from "./plugins/security-headers.ts";
 import { REFUSAL, sendText } from "./protocol.ts";
 import { proxyList } from "./proxy.ts";
-import { makeRepositories } from "./repositories/index.ts";
+import { DEFAULT_RETENTION, makeRepositories } from "./repositories/index.ts";
+import type { Retention } from "./repositories/index.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { invoiceRoutes } from "./routes/invoices.ts";
 import { loginRoutes } from "./routes/login.ts";
@@ -34,6 +35,7 @@ import { tlsOptions } from "./tls.ts";
 
 export type { ConnectionLimits } from "./connections.ts";
 export type { LoginLimits } from "./login-limit.ts";
+export type { Retention } from "./repositories/index.ts";
 
 export interface ServiceOptions {
   /** the opened database (`openDatabase`, then `seedDemoData`); closed when the app closes */
@@ -44,8 +46,10 @@ export interface ServiceOptions {
   corsOrigins: string[];
   /** directory of the built web app, served at "/" */
   staticDir?: string;
-  /** log requests (JSON lines, secrets redacted) */
+  /** write log lines (JSON, secrets redacted): start, warnings, errors */
   logger?: boolean;
+  /** with `logger`, also a line for every request and answer; default on with `logger` */
+  logRequests?: boolean;
   /** where log lines go instead of stdout */
   logStream?: { write(line: string): void };
   /** clock in milliseconds since 1970; defaults to Date.now */
@@ -58,6 +62,8 @@ export interface ServiceOptions {
   tokenTtlMs?: number;
   /** failed-login limits */
   loginLimits?: Partial<LoginLimits>;
+  /** how many logins per user and system log entries per server are kept */
+  retention?: Partial<Retention>;
   /** how long after "/rechnungs-anfrage" the document may be fetched; default 2 minutes */
   downloadWindowMs?: number;
   /** time-outs and caps of the connections */
@@ -95,13 +101,19 @@ const REDACTED = [
 
 /** The options of the Fastify instance the service runs in: body bound, log, connection limits, TLS. */
 export function fastifyOptions(
-  options: Pick<ServiceOptions, "logger" | "logStream" | "https" | "connections" | "trustProxy">,
+  options: Pick<
+    ServiceOptions,
+    "logger" | "logRequests" | "logStream" | "https" | "connections" | "trustProxy"
+  >,
 ): FastifyServerOptions & { https?: object } {
   const limits = connectionLimits(options.connections);
   const server = serverOptions(limits);
   const fastify: FastifyServerOptions & { https?: object } = {
     ...server,
     bodyLimit: DEFAULTS.bodyLimit,
+    ...(options.logRequests === false
+      ? { logController: new LogController({ disableRequestLogging: true }) }
+      : {}),
     logger: options.logger
       ? {
           level: "info",
@@ -155,7 +167,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, option
   });
 
   const context: RouteContext = {
-    repositories: makeRepositories(db, now),
+    repositories: makeRepositories(db, now, { ...DEFAULT_RETENTION, ...options.retention }),
     limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now),
     now,
     wait: options.wait ?? ((ms) => sleep(ms).then(() => undefined)),

@@ -16,6 +16,8 @@ export interface ServerSettings {
   corsOrigins: string[];
   panelBaseUrl: string;
   reset: boolean;
+  /** a log line per request in the terminal, besides the start lines and errors */
+  logRequests: boolean;
   staticDir: string;
   connections: Partial<ConnectionLimits>;
   /** reverse proxies whose X-Forwarded-For is believed; unset: none */
@@ -65,6 +67,10 @@ export function readSettings(
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`CORVANTA_PORT muss eine Portnummer sein, nicht "${env.CORVANTA_PORT}"`);
   }
+  const logRequests = env.CORVANTA_LOG_REQUESTS || "0";
+  if (logRequests !== "0" && logRequests !== "1") {
+    throw new Error(`CORVANTA_LOG_REQUESTS muss 0 oder 1 sein, nicht "${logRequests}"`);
+  }
   const cert = env.CORVANTA_TLS_CERT;
   const key = env.CORVANTA_TLS_KEY;
   if (Boolean(cert) !== Boolean(key)) {
@@ -83,6 +89,7 @@ export function readSettings(
       .filter((origin) => origin !== ""),
     panelBaseUrl: env.CORVANTA_PANEL_BASE_URL || "https://panel.corvanta.example",
     reset: argv.includes("--reset"),
+    logRequests: logRequests === "1",
     staticDir: resolve(REPO_ROOT, "app/dist"),
     connections: readConnections(env),
     ...(trustProxy ? { trustProxy } : {}),
@@ -105,6 +112,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     corsOrigins: settings.corsOrigins,
     staticDir: settings.staticDir,
     logger: true,
+    logRequests: settings.logRequests,
     connections: settings.connections,
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   };

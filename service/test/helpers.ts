@@ -3,6 +3,7 @@ import { expect } from "vitest";
 import { buildApp } from "../src/app.ts";
 import type { ServiceOptions } from "../src/app.ts";
 import { openDatabase } from "../src/db.ts";
+import type { Db } from "../src/db.ts";
 import { seedDemoData } from "../src/seed.ts";
 
 export const PASSWORD = "test-passwort";
@@ -12,6 +13,8 @@ export const START = Date.UTC(2024, 2, 5, 9, 7, 2);
 
 export interface TestApp {
   app: FastifyInstance;
+  /** the app's database, for looking at what it keeps */
+  db: Db;
   clock: { now: number };
   advance(ms: number): void;
 }
@@ -40,7 +43,7 @@ export async function makeApp({
     now: () => clock.now,
     ...options,
   });
-  return { app, clock, advance: (ms) => void (clock.now += ms) };
+  return { app, db, clock, advance: (ms) => void (clock.now += ms) };
 }
 
 export async function post(

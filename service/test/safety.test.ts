@@ -52,6 +52,53 @@ describe("tokens", () => {
   );
 });
 
+describe("what is kept", () => {
+  const sessionRows = () =>
+    t.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number };
+
+  it("ends a user's oldest logins beyond the cap, with their live tokens", async () => {
+    t = await makeApp({ retention: { sessionsPerUser: 2 } });
+    const first = await login(t.app, "demo");
+    const view = await call(t.app, first, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
+    const { livetoken } = JSON.parse(view.body) as { livetoken: string };
+    const second = await login(t.app, "demo@corvanta.example");
+    const lena = await login(t.app, "lena");
+    const third = await login(t.app, "demo");
+    expect((await call(t.app, first, "/uebersicht")).body).toBe("error");
+    expect((await post(t.app, "/livedata", { livetoken })).body).toBe("error");
+    for (const kept of [second, third, lena])
+      expect((await call(t.app, kept, "/uebersicht")).statusCode).toBe(200);
+    expect(sessionRows().n).toBe(3);
+  });
+
+  it("drops expired and signed-out logins at the next login", async () => {
+    t = await makeApp({ tokenTtlMs: DAY });
+    const out = await login(t.app, "demo");
+    await call(t.app, out, "/logout");
+    await login(t.app, "lena");
+    expect(sessionRows().n).toBe(1);
+    t.advance(DAY);
+    await login(t.app, "tom");
+    expect(sessionRows().n).toBe(1);
+  });
+
+  it("keeps the newest entries of a server's system log", async () => {
+    t = await makeApp({ retention: { systemLogPerServer: 3 } });
+    const session = await login(t.app, "demo");
+    expect((await call(t.app, session, "/server-steuern", { sid: "101", art: "4" })).body).toBe(
+      "okay",
+    );
+    const view = await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
+    const log = JSON.parse(unnest(JSON.parse(view.body).serverliste)[0]?.systemlog as string) as {
+      titel: string;
+    }[];
+    expect(log.map((entry) => entry.titel)[0]).toBe("Herunterfahren");
+    expect(log).toHaveLength(3);
+    const rows = t.db.prepare("SELECT COUNT(*) AS n FROM system_log WHERE server_id = 101").get();
+    expect(rows).toEqual({ n: 3 });
+  });
+});
+
 describe("failed logins", () => {
   const attempt = (name: string, password: string, address = "127.0.0.1") =>
     post(t.app, "/login", { email: name, password, version: "2.4.3" }, address).then((a) => a.body);
@@ -403,6 +450,23 @@ describe("transport", () => {
 });
 
 describe("logging", () => {
+  it.each([
+    [false, []],
+    [true, ["incoming request", "request completed"]],
+  ])("writes a line per request only when asked (%s)", async (logRequests, expected) => {
+    const lines: string[] = [];
+    t = await makeApp({
+      logger: true,
+      logRequests,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    await call(t.app, await login(t.app, "demo"), "/uebersicht");
+    const messages = new Set(lines.map((line) => (JSON.parse(line) as { msg: string }).msg));
+    expect(
+      [...messages].filter((m) => m.startsWith("incoming") || m.startsWith("request")),
+    ).toEqual(expected);
+  });
+
   it("never writes a password, token or live token", async () => {
     const lines: string[] = [];
     t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });

@@ -42,6 +42,7 @@ describe("settings", () => {
       corsOrigins: ["https://localhost", "capacitor://localhost"],
       panelBaseUrl: "https://panel.corvanta.example",
       reset: false,
+      logRequests: false,
       connections: {},
     });
     expect(settings.dbPath.endsWith(join("data", "corvanta.db"))).toBe(true);
@@ -66,6 +67,7 @@ describe("settings", () => {
         CORVANTA_MAX_CONNECTIONS: "500",
         CORVANTA_MAX_CONNECTIONS_PER_ADDRESS: "20",
         CORVANTA_TRUST_PROXY: "127.0.0.1,10.0.0.0/8",
+        CORVANTA_LOG_REQUESTS: "1",
       },
       ["--reset"],
     );
@@ -78,6 +80,7 @@ describe("settings", () => {
       corsOrigins: ["https://a.example", "https://b.example"],
       panelBaseUrl: "https://panel.test",
       reset: true,
+      logRequests: true,
       connections: {
         headersTimeoutMs: 2000,
         requestTimeoutMs: 4000,
@@ -97,6 +100,7 @@ describe("settings", () => {
     [{ CORVANTA_TRUST_PROXY: "ja" }],
     [{ CORVANTA_KEEP_ALIVE_TIMEOUT_MS: "0" }],
     [{ CORVANTA_HEADERS_TIMEOUT_MS: "5000", CORVANTA_REQUEST_TIMEOUT_MS: "1000" }],
+    [{ CORVANTA_LOG_REQUESTS: "ja" }],
   ])("reject %o", (env) => {
     expect(() => readSettings(env, [])).toThrow();
   });

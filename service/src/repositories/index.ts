@@ -15,13 +15,27 @@ export interface Repositories {
   news: NewsRepository;
 }
 
+/** How much the tables that grow with use may hold. */
+export interface Retention {
+  /** live logins per user; a new login ends the oldest beyond it */
+  sessionsPerUser: number;
+  /** system log entries per server; the newest are kept */
+  systemLogPerServer: number;
+}
+
+export const DEFAULT_RETENTION: Retention = { sessionsPerUser: 20, systemLogPerServer: 200 };
+
 /** Every statement is prepared here, once; the repositories only bind and run them. */
-export function makeRepositories(db: Db, now: () => number): Repositories {
+export function makeRepositories(
+  db: Db,
+  now: () => number,
+  retention: Retention = DEFAULT_RETENTION,
+): Repositories {
   const users = new UserRepository(db);
   return {
     users,
-    sessions: new SessionRepository(db, now),
-    servers: new ServerRepository(db, now, users),
+    sessions: new SessionRepository(db, now, retention.sessionsPerUser),
+    servers: new ServerRepository(db, now, users, retention.systemLogPerServer),
     liveTokens: new LiveTokenRepository(db, now),
     invoices: new InvoiceRepository(db, now, users),
     news: new NewsRepository(db),

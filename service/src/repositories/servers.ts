@@ -23,6 +23,7 @@ export class ServerRepository {
   private readonly logOf;
   private readonly setState;
   private readonly addLog;
+  private readonly trimLog;
   private readonly lastConsole;
   private readonly addConsole;
 
@@ -30,6 +31,8 @@ export class ServerRepository {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly users: UserRepository,
+    /** entries of the system log kept per server; older ones are dropped as new ones come */
+    private readonly logPerServer: number,
   ) {
     this.visibleAll = db.prepare<[Visibility], ServerRow>(
       `SELECT * FROM servers WHERE ${VISIBLE} ORDER BY id`,
@@ -53,6 +56,10 @@ export class ServerRepository {
     );
     this.addLog = db.prepare<[number, number, string, string]>(
       "INSERT INTO system_log (server_id, at, titel, text) VALUES (?, ?, ?, ?)",
+    );
+    this.trimLog = db.prepare<[{ server: number; keep: number }]>(
+      `DELETE FROM system_log WHERE server_id = @server AND id NOT IN
+        (SELECT id FROM system_log WHERE server_id = @server ORDER BY at DESC, id DESC LIMIT @keep)`,
     );
     this.lastConsole = db.prepare<[number], { at: number | null }>(
       "SELECT MAX(created_at) AS at FROM kvm_sessions WHERE server_id = ?",
@@ -129,6 +136,7 @@ export class ServerRepository {
     this.db.transaction(() => {
       this.setState.run(status, startedAt, serverId);
       this.addLog.run(serverId, this.now(), log.titel, log.text);
+      this.trimLog.run({ server: serverId, keep: this.logPerServer });
     })();
   }
 

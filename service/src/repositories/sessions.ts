@@ -5,7 +5,10 @@ import type { Caller, UserRow } from "./rows.ts";
 /** Login tokens, kept only as their digest. */
 export class SessionRepository {
   private readonly insert;
-  private readonly pruneExpired;
+  private readonly dropDeadLiveTokens;
+  private readonly dropDead;
+  private readonly dropOldestLiveTokens;
+  private readonly dropOldest;
   private readonly userOf;
   private readonly revoke;
   private readonly dropLiveTokens;
@@ -13,11 +16,29 @@ export class SessionRepository {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** live logins a user may hold; a new one ends the oldest beyond it */
+    private readonly perUser: number,
   ) {
     this.insert = db.prepare<[string, number, number, number]>(
       "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
     );
-    this.pruneExpired = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
+    // ended logins (expired or signed out) and their live tokens go with the next login
+    const dead = "SELECT token_hash FROM sessions WHERE expires_at <= @now OR revoked = 1";
+    this.dropDeadLiveTokens = db.prepare<[{ now: number }]>(
+      `DELETE FROM live_tokens WHERE session_hash IN (${dead})`,
+    );
+    this.dropDead = db.prepare<[{ now: number }]>(
+      "DELETE FROM sessions WHERE expires_at <= @now OR revoked = 1",
+    );
+    // a user's logins beyond the newest `keep`
+    const oldest = `SELECT token_hash FROM sessions WHERE user_id = @user AND token_hash NOT IN
+      (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`;
+    this.dropOldestLiveTokens = db.prepare<[{ user: number; keep: number }]>(
+      `DELETE FROM live_tokens WHERE session_hash IN (${oldest})`,
+    );
+    this.dropOldest = db.prepare<[{ user: number; keep: number }]>(
+      `DELETE FROM sessions WHERE token_hash IN (${oldest})`,
+    );
     this.userOf = db.prepare<[string, number, string, string], UserRow>(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?
@@ -29,8 +50,14 @@ export class SessionRepository {
 
   create(userId: number, token: string, ttlMs: number): void {
     const now = this.now();
-    this.insert.run(digest(token), userId, now, now + ttlMs);
-    this.pruneExpired.run(now);
+    this.db.transaction(() => {
+      this.dropDeadLiveTokens.run({ now });
+      this.dropDead.run({ now });
+      this.insert.run(digest(token), userId, now, now + ttlMs);
+      const oldest = { user: userId, keep: this.perUser };
+      this.dropOldestLiveTokens.run(oldest);
+      this.dropOldest.run(oldest);
+    })();
   }
 
   /** The caller of a live session whose login name (e-mail or user name) matches `email`. */
