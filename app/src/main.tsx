@@ -27,9 +27,7 @@ import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
 import { Menu } from "./menu/Menu.tsx";
-import { OldNews } from "./menu/old_news/OldNews.tsx";
-import { ServerInfo } from "./server_info/ServerInfo.tsx";
-import { RechnungInfo } from "./billing_info/RechnungInfo.tsx";
+import { OldNews, RechnungInfo, ServerInfo } from "./screens.ts";
 
 /** The signed-in part of the app: the home shell and the screens pushed above it. */
 function SignedIn() {

@@ -11,6 +11,7 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/core/layout.ts";
 import { AppDrawer } from "./AppDrawer.tsx";
@@ -18,7 +19,8 @@ import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
 import { RechnungList } from "../billing_list/RechnungList.tsx";
 import { ServerList } from "../server_list/ServerList.tsx";
-import { MyProfile } from "../my_profile/MyProfile.tsx";
+import { fetchLaterScreens, MyProfile } from "../screens.ts";
+import { afterPaint } from "../ui/core/lazy.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 
@@ -30,9 +32,14 @@ export function showsSearchButton(tabIndex: number, ceo: number): boolean {
 /** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
 export const Menu = observer(function Menu() {
   const root = useRoot();
+  // the user tab's code comes after the first frame, unless that frame shows it
+  const [laterFetched, setLaterFetched] = useState(false);
   const [state] = useScreenState(
     () => new MenuState(root),
-    (s) => s.firstFrame(),
+    (s) => {
+      s.firstFrame();
+      afterPaint(() => void fetchLaterScreens().then(() => setLaterFetched(true)));
+    },
   );
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
@@ -41,7 +48,10 @@ export const Menu = observer(function Menu() {
     { id: "dashboard-page", page: <Dashboard /> },
     { id: "rechnung-list-page", page: <RechnungList state={rechnungList} /> },
     { id: "server-list-page", page: <ServerList state={serverList} /> },
-    { id: "my-profile-page", page: <MyProfile state={myProfile} /> },
+    {
+      id: "my-profile-page",
+      page: (laterFetched || tab === 3) && <MyProfile state={myProfile} />,
+    },
   ];
   return (
     <IonPage id="menu-page">
