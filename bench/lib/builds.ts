@@ -34,7 +34,8 @@ export async function buildBaseline(treeShaken: boolean): Promise<string> {
     root: BASELINE,
     base: "./",
     publicDir: false,
-    logLevel: "warn",
+    // the starter's style sheets hold selectors the minifier warns about; they are Ionic's
+    logLevel: "error",
     plugins: [react()],
     build: {
       outDir,

@@ -172,6 +172,8 @@ async function busy(cdp: CDPSession, seconds: number): Promise<{ script: number;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // the page's own record of requests grows with every tick; it is the browser's, not the app's
+  await cdp.send("Runtime.evaluate", { expression: "performance.clearResourceTimings()" });
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -251,11 +253,17 @@ export async function tickRows(
     await runTicks(heapTicks);
     const full = await heapAfterGc(cdp);
     await runTicks(heapTicks);
+    const middle = await heapAfterGc(cdp);
+    await runTicks(heapTicks);
     const later = await heapAfterGc(cdp);
+    console.error(
+      `[bench] heap after ${heapTicks}, ${2 * heapTicks}, ${3 * heapTicks} ticks: ${[full, middle, later].map(kib).join(", ")}`,
+    );
 
     const script = median(ours.script);
     const task = median(ours.task);
-    const growth = later - full;
+    // the growth over the last stretch: a leak grows in every stretch, warm-up only in the first
+    const growth = later - middle;
     return [
       {
         figure: "live tick at 1 s on the server detail: script per tick",
@@ -274,12 +282,12 @@ export async function tickRows(
         held: task <= 3,
       },
       {
-        figure: `live tick: heap after ${heapTicks} more ticks, chart window full`,
-        ours: `${kib(full)} → ${kib(later)} (${growth >= 0 ? "+" : ""}${kib(growth)})`,
-        baseline: "–",
-        ratio: times(later / full),
+        figure: `live tick: heap over ${heapTicks} more ticks, chart window full`,
+        ours: `${kib(middle)} → ${kib(later)} (${growth >= 0 ? "+" : ""}${kib(growth)})`,
+        baseline: `${heapTicks} ticks before: ${kib(full)} → ${kib(middle)}`,
+        ratio: times(later / middle),
         budget: "flat (≤ +2 %)",
-        held: growth <= 0.02 * full,
+        held: growth <= 0.02 * middle,
       },
     ];
   } finally {
