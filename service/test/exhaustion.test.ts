@@ -78,10 +78,14 @@ beforeAll(async () => {
   port = await startService();
 }, 60_000);
 
-afterAll(() => {
+afterAll(async () => {
   clearInterval(trickleTimer);
   for (const held of attackers) held.socket.destroy();
-  child?.kill("SIGTERM");
+  if (!child || child.exitCode !== null) return;
+  // its database is in memory: nothing to close gracefully
+  const ended = new Promise((settle) => child.once("exit", settle));
+  child.kill("SIGKILL");
+  await ended;
 });
 
 describe("connection exhaustion", () => {
