@@ -1,9 +1,11 @@
-// Runs every check in turn (types, lint, unit tests, the Android sync, browser tests) and prints each runner's summary.
+// Runs every check in turn (types, lint, format, unit tests, the Android sync, browser tests) and prints each runner's summary.
 import { spawnSync } from "node:child_process";
 
 const steps = [
-  ["typecheck", ["npx", "tsc", "-p", "tsconfig.json"]],
+  ["typecheck (Node code)", ["npx", "tsc", "-p", "tsconfig.json"]],
+  ["typecheck (app)", ["npx", "tsc", "-p", "app/tsconfig.json"]],
   ["lint", ["npx", "eslint", ".", "--max-warnings=0"]],
+  ["format", ["npx", "prettier", "--check", "."]],
   ["unit tests", ["npx", "vitest", "run"]],
   ["android sync", ["npm", "run", "--silent", "android:sync"]],
   ["browser tests", ["node", "scripts/e2e.mjs"]],
