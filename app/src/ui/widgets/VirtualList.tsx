@@ -8,15 +8,11 @@ interface Props<T> {
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
   renderItem: (item: T, index: number) => ReactNode;
-  getKey?: (item: T, index: number) => string | number;
   /** Pull-to-refresh on the rows; absent: none. */
   onRefresh?: () => Promise<unknown> | void;
   refreshEndsAtOnce?: boolean;
   /** Thin divider line between neighbouring rows. */
   dividers?: boolean;
-  /** Drawn above the rows inside the scroller. */
-  header?: ReactNode;
-  className?: string;
   label?: string;
 }
 
@@ -25,32 +21,22 @@ interface Props<T> {
  * than the visible ones. Fills its parent; pull-to-refresh works on its scroller.
  */
 export function VirtualList<T>(props: Props<T>) {
-  const {
-    items,
-    estimateSize,
-    renderItem,
-    getKey,
-    onRefresh,
-    refreshEndsAtOnce,
-    dividers = true,
-  } = props;
+  const { items, estimateSize, renderItem, onRefresh, refreshEndsAtOnce, dividers = true } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     overscan: 6,
-    getItemKey: getKey ? (index) => getKey(items[index]!, index) : undefined,
   });
   return (
-    <IonContent scrollY={false} className={props.className}>
+    <IonContent scrollY={false}>
       {onRefresh && <Refresher onRefresh={onRefresh} endAtOnce={refreshEndsAtOnce ?? false} />}
       <div
         ref={scroller}
         className="ion-content-scroll-host cv-virtual-scroller"
         aria-label={props.label}
       >
-        {props.header}
         <div role="list" style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
           {virtualizer.getVirtualItems().map((row) => (
             <div
