@@ -146,6 +146,21 @@ test.describe("dashboard", () => {
     expect((await recorded(page)).opened).toEqual([["https://www.corvanta.example/n1", "_blank"]]);
   });
 
+  test("after a refresh a new item in the place of one whose image failed shows its image", async ({
+    page,
+    stub,
+  }) => {
+    const item = (titel: string, bild: string) => ({ titel, bild, nachricht: "x", datum: "2026" });
+    stub.on("/uebersicht", overview({ news: [item("Alt", "/api/gibt-es-nicht.png")] }));
+    await signIn(page, stub);
+    const card = dashboard(page).locator(".cv-news").first();
+    await expect(card.locator("img")).toHaveCount(0);
+    stub.on("/uebersicht", overview({ news: [item("Neu", PIXEL)] }));
+    await pullDown(page, dashboard(page).locator("ion-content"));
+    await expect(card.locator(".cv-news-title")).toHaveText("Neu");
+    await expect(card.locator("img")).toBeVisible();
+  });
+
   test("without news the heading is followed by the archive button", async ({ page, stub }) => {
     await signIn(page, stub);
     await expect(dashboard(page).locator(".cv-news")).toHaveCount(0);

@@ -32,11 +32,13 @@ export function imageAddress(
 export function NewsCard({ item }: { item: JsonRecord }) {
   const link = newsLink(item);
   const image = item["bild"];
+  const address = image === undefined || image === null ? undefined : imageAddress(textForm(image));
   return (
     <article className="cv-card cv-news">
       <h3 className="cv-news-title">{textForm(item["titel"])}</h3>
-      {image !== undefined && image !== null && (
-        <NewsImage address={imageAddress(textForm(image))} />
+      {address !== undefined && (
+        // keyed by its address: a card that shows another item starts loading anew
+        <NewsImage key={address} address={address} />
       )}
       <p className="cv-news-text">{textForm(item["nachricht"])}</p>
       {link !== undefined && (
