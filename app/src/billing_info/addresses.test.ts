@@ -39,7 +39,7 @@ describe("documentAddress", () => {
 
 describe("paymentAddress", () => {
   const base = "https://pay.corvanta.example";
-  it.each<[string, JsonRecord, string | undefined]>([
+  it.each<[string, JsonRecord, string | undefined, string?]>([
     ["a short path", { url: "Ab3xZ" }, "https://pay.corvanta.example/Ab3xZ"],
     [
       "a path with a query",
@@ -50,12 +50,16 @@ describe("paymentAddress", () => {
     ["a null url", { url: null }, undefined],
     ["an empty url", { url: "" }, undefined],
     [
-      "a path that only looks like a host",
-      { url: "//evil.example/x" },
-      "https://pay.corvanta.example///evil.example/x",
+      "a path under a base with a path of its own",
+      { url: "Ab3xZ" },
+      "https://pay.corvanta.example/p/Ab3xZ",
+      "https://pay.corvanta.example/p",
     ],
-  ])("%s", (_, record, expected) => {
-    expect(paymentAddress(base, record)).toBe(expected);
+    ["a path that names another host", { url: "//evil.example/x" }, undefined],
+    ["a whole address of another host", { url: "https://evil.example/x" }, undefined],
+    ["an address of another scheme", { url: "javascript:alert(1)" }, undefined],
+  ])("%s", (_, record, expected, payBase = base) => {
+    expect(paymentAddress(payBase, record)).toBe(expected);
   });
 
   it.each([

@@ -24,15 +24,16 @@ export function documentAddress(
 }
 
 /**
- * The payment link of an invoice, or undefined when it has none or when the path the
- * service sent would lead off the payment host.
+ * The payment link of an invoice: the path the service sent, read under the payment base.
+ * Undefined when there is none or when the path would lead off the payment host (a path
+ * such as "//other.example/x" or a whole address names a host of its own).
  */
 export function paymentAddress(payLinkBaseUrl: string, record: JsonRecord): string | undefined {
   const path = textForm(record["url"]);
   if (path === "") return undefined;
   try {
-    const home = new URL(payLinkBaseUrl);
-    const link = new URL(payLinkBaseUrl + "/" + path);
+    const home = new URL(payLinkBaseUrl.endsWith("/") ? payLinkBaseUrl : payLinkBaseUrl + "/");
+    const link = new URL(path, home);
     return link.origin === home.origin ? link.href : undefined;
   } catch {
     return undefined;
