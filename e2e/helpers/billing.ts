@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { PDFDocument, rgb, StandardFonts } from "pdf-lib";
-import { nested } from "./answers.ts";
+import { invoiceView as invoiceViewAnswer } from "./answers.ts";
 import { chooseTab } from "./fixtures.ts";
 
 /** An invoice record as the list and the invoice view send it. */
@@ -29,7 +29,7 @@ export function invoice(rn: string, status: string, more: Partial<Invoice> = {})
 
 /** The invoice view answer for one record. */
 export function invoiceView(record: Invoice): string {
-  return JSON.stringify({ rechnungen: nested([record]) });
+  return invoiceViewAnswer(record);
 }
 
 /** A two-page PDF whose first page carries a large dark block, so drawing it leaves marks. */

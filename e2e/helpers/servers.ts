@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { chooseTab, expect, isNarrow, signIn } from "./fixtures.ts";
-import { nested, serverList } from "./answers.ts";
+import { serverList, serverView as serverViewAnswer } from "./answers.ts";
 import type { StubAnswer, StubService } from "./stubService.ts";
 
 /** A server list record. */
@@ -54,7 +54,7 @@ export function serverView(
     livetoken?: string;
   },
 ): string {
-  return JSON.stringify({ serverliste: nested([server]), hostserver: nested([host]), livetoken });
+  return serverViewAnswer({ server, host, livetoken });
 }
 
 /** A live line: cpu|ram|read|write|upload|download|seconds since 1970. */
