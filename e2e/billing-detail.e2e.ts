@@ -256,22 +256,28 @@ test.describe("invoice detail", () => {
     });
   }
 
-  test("says why in the box, and keeps the screen, when the viewer's code cannot be fetched", async ({
-    page,
-    stub,
-  }) => {
-    await page.route(/\/assets\/PdfViewer-[^/]*\.js$/, (route) => route.abort());
-    stub.on("/rechnungs-anfrage", "okay");
-    const detail = await openDetail(page, stub, invoice("1001", "Offen"));
-    await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
-    const viewer = detail.getByTestId("pdf-viewer");
-    await expect(viewer.getByTestId("pdf-failure")).toHaveText(/\S/);
-    await expect(viewer.getByText("Downloading...")).toHaveCount(0);
-    await expect(detail.getByTestId("invoice-data")).toBeVisible();
-    await expect(
-      detail.getByRole("button", { name: "Rechnung auf dem Gerät Speichern" }),
-    ).toBeVisible();
-    expect(stub.requests.filter((r) => r.path.startsWith("/rechnungs-download"))).toEqual([]);
+  test.describe("before the web app's worker holds its files", () => {
+    // a route cannot stop what a worker answers from its cache: this start has no worker, as a
+    // first visit has until the worker has stored the app
+    test.use({ serviceWorkers: "block" });
+
+    test("says why in the box, and keeps the screen, when the viewer's code cannot be fetched", async ({
+      page,
+      stub,
+    }) => {
+      await page.route(/\/assets\/PdfViewer-[^/]*\.js$/, (route) => route.abort());
+      stub.on("/rechnungs-anfrage", "okay");
+      const detail = await openDetail(page, stub, invoice("1001", "Offen"));
+      await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
+      const viewer = detail.getByTestId("pdf-viewer");
+      await expect(viewer.getByTestId("pdf-failure")).toHaveText(/\S/);
+      await expect(viewer.getByText("Downloading...")).toHaveCount(0);
+      await expect(detail.getByTestId("invoice-data")).toBeVisible();
+      await expect(
+        detail.getByRole("button", { name: "Rechnung auf dem Gerät Speichern" }),
+      ).toBeVisible();
+      expect(stub.requests.filter((r) => r.path.startsWith("/rechnungs-download"))).toEqual([]);
+    });
   });
 
   test("offers payment only for unpaid invoices, the PayPal link only with a path", async ({

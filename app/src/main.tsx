@@ -23,6 +23,7 @@ import { appStorage } from "./platform/storage.ts";
 import { BackHandler } from "./ui/core/BackHandler.tsx";
 import { BannerHost, DialogHost } from "./ui/core/hosts.tsx";
 import { NavBridge } from "./ui/core/navigation.tsx";
+import { UpdateBanner } from "./ui/core/UpdateBanner.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
@@ -67,6 +68,7 @@ const MyApp = observer(function MyApp() {
     <IonApp className="ion-palette-dark">
       {corvanta.isLoggedIn() ? <SignedIn /> : <Start />}
       <DialogHost overlay={overlay} />
+      <UpdateBanner />
       <BannerHost overlay={overlay} />
       <BackHandler overlay={overlay} />
     </IonApp>

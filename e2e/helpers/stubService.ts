@@ -58,6 +58,7 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".mjs": "text/javascript; charset=utf-8",
   ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
   ".woff2": "font/woff2",
 };
 
@@ -67,13 +68,27 @@ const TYPES: Record<string, string> = {
  */
 export class StubService {
   readonly requests: ReceivedRequest[] = [];
+  /** The paths of the app's own files that were fetched, in arrival order. */
+  readonly fileRequests: string[] = [];
+  /** While true every connection is dropped unanswered, app files and service alike. */
+  unreachable = false;
   private readonly handlers = new Map<string, StubHandler>();
+  private readonly rewrites = new Map<string, (text: string) => string>();
   private server: Server | undefined;
   url = "";
 
   /** Sets the answer of one path (without "/api"), replacing an earlier one. */
   on(path: string, handler: StubHandler | StubAnswer): this {
     this.handlers.set(path, typeof handler === "function" ? handler : () => handler);
+    return this;
+  }
+
+  /**
+   * Serves an app file (path below the app's root, "/" being "/index.html") changed by `edit`,
+   * as a newly deployed version would be.
+   */
+  rewrite(path: string, edit: (text: string) => string): this {
+    this.rewrites.set(path, edit);
     return this;
   }
 
@@ -101,6 +116,10 @@ export class StubService {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://stub");
+    if (this.unreachable) {
+      req.socket.destroy();
+      return;
+    }
     if (url.pathname.startsWith("/api/")) {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -137,9 +156,13 @@ export class StubService {
       return;
     }
     const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
-    const file = join(DIST, path === "/" ? "index.html" : path);
+    const name = path === "/" ? "/index.html" : path;
+    this.fileRequests.push(name);
+    const file = join(DIST, name);
     try {
-      const body = await readFile(file);
+      const bytes = await readFile(file);
+      const edit = this.rewrites.get(name);
+      const body = edit ? edit(bytes.toString("utf8")) : bytes;
       res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
       res.end(body);
     } catch {

@@ -1,0 +1,55 @@
+import { makeAutoObservable } from "mobx";
+import { Workbox } from "workbox-window";
+import { isNative } from "./native.ts";
+
+/**
+ * The installed web app: its worker keeps the app's own files on the device for a start without
+ * network, and a newly deployed version waits until the user takes it.
+ */
+export class WebApp {
+  /** A newer version is installed and waits for the user to reload. */
+  updateReady = false;
+  private workbox: Workbox | undefined = undefined;
+  private reloading = false;
+
+  constructor() {
+    makeAutoObservable<this, "workbox" | "reloading">(this, { workbox: false, reloading: false });
+  }
+
+  /** Registers the worker in a browser; inside the Android shell the files are on the device. */
+  register(): void {
+    if (import.meta.env.MODE === "android" || isNative()) return;
+    if (!("serviceWorker" in navigator) || this.workbox) return;
+    const workbox = new Workbox("./sw.js", { scope: "./" });
+    this.workbox = workbox;
+    workbox.addEventListener("waiting", () => this.offerUpdate());
+    workbox.addEventListener("controlling", () => {
+      // only the version the user asked for reloads the page; the first install just takes over
+      if (this.reloading) window.location.reload();
+    });
+    // Each start asks for a newer version (a first start installs the current one). Without
+    // network the installed worker stays: nothing to report.
+    workbox
+      .register()
+      .then(() => (navigator.serviceWorker.controller ? workbox.update() : undefined))
+      .catch(() => undefined);
+    // an app that stays open looks for a new version whenever it comes back into view
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") workbox.update().catch(() => undefined);
+    });
+  }
+
+  /** Switches to the waiting version and reloads once it has taken over. */
+  applyUpdate(): void {
+    if (!this.workbox || this.reloading) return;
+    this.reloading = true;
+    this.workbox.messageSkipWaiting();
+  }
+
+  private offerUpdate(): void {
+    this.updateReady = true;
+  }
+}
+
+/** The one web app of the page. */
+export const webApp = new WebApp();
