@@ -210,13 +210,13 @@ test.describe("installable web app", () => {
     await openApp(page, stub);
     await controlled(page);
     await expect(page.getByTestId("update-banner")).toHaveCount(0);
-    // the next build: another index, and a worker that names its new revision
+    // the next build: another index, and a worker of another version
     stub
       .rewrite("/index.html", (html) =>
         html.replace("<head>", '<head><meta name="cv-build" content="next">'),
       )
       .rewrite("/sw.js", (sw) => {
-        const next = sw.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"');
+        const next = sw.replace(/\(self, "[0-9a-f]+"/, '(self, "next"');
         expect(next).not.toBe(sw);
         return next;
       });
