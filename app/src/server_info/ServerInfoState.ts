@@ -9,6 +9,7 @@ import {
   type LiveRecord,
   type LiveSample,
 } from "./liveData.ts";
+import { Poll } from "./Poll.ts";
 import { decodeServerView } from "./serverView.ts";
 
 /** The service operations the screen uses. */
@@ -69,19 +70,13 @@ export class ServerInfoState {
   liveToken = "";
   /** The live values on show; undefined when there are none. */
   liveData: LiveRecord | undefined = undefined;
-  timer: ReturnType<typeof setInterval> | undefined = undefined;
   readonly intervals: readonly number[] = [1, 3, 5, 10];
   kvmLink = "";
   /** Readings since the screen opened, oldest first, for the charts. */
   samples: LiveSample[] = [];
 
-  /** Period of the poll while it is on (also while paused in the background). */
-  private pollSeconds: number | undefined;
-  /** Counts started polls, so that a failure of a replaced poll's tick leaves the new one. */
-  private pollRun = 0;
-  /** Number of the newest live request sent, and of the newest answer taken. */
-  private liveAsked = 0;
-  private liveTaken = 0;
+  /** The live-data poll; the first live request is numbered by it too. */
+  private readonly poll = new Poll((run) => this.tick(run));
   private closed = false;
   private readonly deps: ServerInfoDeps;
   private readonly stopVisibility: () => void;
@@ -137,17 +132,14 @@ export class ServerInfoState {
       this.isLoading = false;
       return;
     }
-    const asked = ++this.liveAsked;
+    const asked = this.poll.ask();
     const live = await this.deps.api.getLiveServerData(this.liveToken);
     if (live === undefined) {
       this.isLoading = false;
       return;
     }
     const record = parseLiveAnswer(live);
-    if (asked > this.liveTaken) {
-      this.liveTaken = asked;
-      this.show(record);
-    }
+    if (this.poll.take(asked)) this.show(record);
     if (record && !this.closed) this.startTimer({ seconds: this.interval });
     this.isLoading = false;
   }
@@ -166,12 +158,12 @@ export class ServerInfoState {
 
   /** Cancels the running poll and starts one with this period; the first tick one period on. */
   startTimer({ seconds = 3 }: { seconds?: number } = {}): void {
-    this.cancelTimer();
-    this.pollSeconds = undefined;
-    if (this.closed) return;
-    this.pollSeconds = seconds;
-    this.pollRun++;
-    if (!this.deps.visibility.hidden()) this.schedule();
+    this.poll.start(seconds, { paused: this.deps.visibility.hidden() });
+  }
+
+  /** The poll's timer; none while it is off or paused in the background. */
+  get timer(): ReturnType<typeof setInterval> | undefined {
+    return this.poll.timer;
   }
 
   /** A tap on the live card: the next interval, and the poll restarted with it. */
@@ -183,7 +175,7 @@ export class ServerInfoState {
 
   /** Whether the poll is on (a poll paused in the background counts). */
   get polling(): boolean {
-    return this.pollSeconds !== undefined;
+    return this.poll.on;
   }
 
   /** Asks for the console link; a refusal is reported, a failed exchange is not. */
@@ -225,45 +217,19 @@ export class ServerInfoState {
   /** The screen closed: no tick runs after this, and no answer changes anything. */
   dispose(): void {
     this.closed = true;
-    this.cancelTimer();
-    this.pollSeconds = undefined;
+    this.poll.close();
     this.stopVisibility();
   }
 
-  private schedule(): void {
-    const seconds = this.pollSeconds;
-    if (seconds === undefined) return;
-    this.timer = setInterval(() => this.tick(), seconds * 1000);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  private stopPoll(): void {
-    this.cancelTimer();
-    this.pollSeconds = undefined;
-  }
-
   /** One live request; ticks never wait for earlier ones. */
-  private tick(): void {
-    const asked = ++this.liveAsked;
-    const run = this.pollRun;
-    void this.deps.api
-      .getLiveServerData(this.liveToken)
-      .then((text) => this.takeTick(asked, run, text));
-  }
-
-  private takeTick(asked: number, run: number, text: string | undefined): void {
-    // an answer older than the one on show would turn the values back
-    if (this.closed || asked <= this.liveTaken) return;
-    this.liveTaken = asked;
-    if (text === undefined) {
-      if (run === this.pollRun) this.stopPoll();
-      return;
-    }
-    this.show(parseLiveAnswer(text));
+  private tick(run: number): void {
+    const asked = this.poll.ask();
+    void this.deps.api.getLiveServerData(this.liveToken).then((text) => {
+      // an answer older than the one on show would turn the values back
+      if (!this.poll.take(asked)) return;
+      if (text === undefined) this.poll.stopIfCurrent(run);
+      else this.show(parseLiveAnswer(text));
+    });
   }
 
   private show(record: LiveRecord | undefined): void {
@@ -272,12 +238,8 @@ export class ServerInfoState {
   }
 
   private visibilityChanged(): void {
-    if (this.closed || this.pollSeconds === undefined) return;
-    if (this.deps.visibility.hidden()) {
-      this.cancelTimer();
-    } else if (this.timer === undefined) {
-      this.tick();
-      this.schedule();
-    }
+    if (this.closed) return;
+    if (this.deps.visibility.hidden()) this.poll.pause();
+    else this.poll.resume();
   }
 }
