@@ -41,9 +41,16 @@ async function answerToRows(page: Page, path: string, which: "first" | "last"): 
   return page.evaluate(
     async ([apiPath, pick]) => {
       const painted = await (window as unknown as { __cvRows: Promise<number> }).__cvRows;
-      const arrived = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((e) => new URL(e.name).pathname.endsWith(apiPath!) && e.responseEnd <= painted)
-        .map((e) => e.responseEnd);
+      const answers = () =>
+        (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((e) => new URL(e.name).pathname.endsWith(apiPath!) && e.responseEnd <= painted)
+          .map((e) => e.responseEnd);
+      // the browser files a request's timing a little after its body reached the page
+      let arrived = answers();
+      for (let i = 0; i < 100 && arrived.length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        arrived = answers();
+      }
       if (arrived.length === 0) throw new Error(`no answer of ${apiPath} before the rows`);
       return painted - (pick === "first" ? Math.min(...arrived) : Math.max(...arrived));
     },
