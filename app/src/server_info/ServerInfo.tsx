@@ -54,7 +54,7 @@ export const ServerInfo = observer(function ServerInfo() {
           <div className="cv-page-column">
             <DataCard state={state} />
             <ConsoleButtons state={state} />
-            {state.liveData && <LiveCard state={state} />}
+            {state.hasLiveData && <LiveCard state={state} />}
             <Notices server={state.serverData} host={state.hostServerData} />
             <CommandCard state={state} />
             <SystemLog value={state.serverData["systemlog"]} />

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from "mobx";
+import { computed, makeObservable, observable, observableRef } from "mobx";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
 import type { ServerCommand } from "./commands.ts";
@@ -94,6 +94,7 @@ export class ServerInfoState {
       liveData: observableRef,
       kvmLink: observable,
       samples: observableRef,
+      hasLiveData: computed,
     });
     this.stopVisibility = this.deps.visibility.onChange(() => this.visibilityChanged());
   }
@@ -106,6 +107,11 @@ export class ServerInfoState {
   typeName(code: string): string {
     // own keys only: a code such as "constructor" must not reach the object's prototype
     return Object.hasOwn(this.typeNames, code) ? this.typeNames[code]! : "Server";
+  }
+
+  /** Whether live values are on show; unlike `liveData` it changes only when they come or go. */
+  get hasLiveData(): boolean {
+    return this.liveData !== undefined;
   }
 
   /** The interval at the chosen index, in seconds. */

@@ -6,17 +6,12 @@ import { LiveCharts } from "../LiveCharts.tsx";
 import { localTimestamp, SAMPLE_LIMIT } from "../liveData.ts";
 import type { ServerInfoState } from "../ServerInfoState.ts";
 
+// Each tick changes the values, the charts and the time alone: those parts observe the live
+// values each on their own, so the card around them and its heading are not drawn again.
+
 /** The live values with their charts; a tap switches to the next interval. */
 export const LiveCard = observer(function LiveCard({ state }: { state: ServerInfoState }) {
   const describedBy = useId();
-  const live = state.liveData;
-  if (!live) return null;
-  const rows: Array<[string, string]> = [
-    ["CPU", `${live.cpu}%`],
-    ["RAM", `${live.ram}%`],
-    ["Festplatte", `↓ ${live.read} Mbps | ↑ ${live.write} Mbps `],
-    ["Netzwerk", `↓ ${live.download} Mbps | ↑ ${live.upload} Mbps `],
-  ];
   const heading = `Live-Daten (${state.interval}s)`;
   return (
     <div
@@ -40,18 +35,49 @@ export const LiveCard = observer(function LiveCard({ state }: { state: ServerInf
         <span>{heading}</span>
         <IonIcon icon={trendingUp} aria-hidden="true" />
       </div>
-      <div id={`${describedBy}-values`}>
-        {rows.map(([label, value]) => (
-          <div key={label} className="cv-live-row">
-            <span>{label}</span>
-            <span className="cv-live-value">{value}</span>
-          </div>
-        ))}
-      </div>
-      <LiveCharts samples={state.samples} slots={SAMPLE_LIMIT} />
-      <div id={`${describedBy}-time`} className="cv-live-time">
-        Daten vom: {localTimestamp(live.lastUpdate)}
-      </div>
+      <LiveValues state={state} id={`${describedBy}-values`} />
+      <LiveChartsOf state={state} />
+      <LiveTime state={state} id={`${describedBy}-time`} />
+    </div>
+  );
+});
+
+const LiveValues = observer(function LiveValues({
+  state,
+  id,
+}: {
+  state: ServerInfoState;
+  id: string;
+}) {
+  const live = state.liveData;
+  if (!live) return null;
+  const rows: Array<[string, string]> = [
+    ["CPU", `${live.cpu}%`],
+    ["RAM", `${live.ram}%`],
+    ["Festplatte", `↓ ${live.read} Mbps | ↑ ${live.write} Mbps `],
+    ["Netzwerk", `↓ ${live.download} Mbps | ↑ ${live.upload} Mbps `],
+  ];
+  return (
+    <div id={id}>
+      {rows.map(([label, value]) => (
+        <div key={label} className="cv-live-row">
+          <span>{label}</span>
+          <span className="cv-live-value">{value}</span>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const LiveChartsOf = observer(function LiveChartsOf({ state }: { state: ServerInfoState }) {
+  return <LiveCharts samples={state.samples} slots={SAMPLE_LIMIT} />;
+});
+
+const LiveTime = observer(function LiveTime({ state, id }: { state: ServerInfoState; id: string }) {
+  const live = state.liveData;
+  return (
+    <div id={id} className="cv-live-time">
+      Daten vom: {live ? localTimestamp(live.lastUpdate) : ""}
     </div>
   );
 });
