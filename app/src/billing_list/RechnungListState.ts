@@ -1,6 +1,7 @@
 import { makeObservable, observableRef } from "mobx";
 import type { Corvanta, JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
+import { LastAnswer } from "../provider/cv_api/json.ts";
 import { readInvoiceList } from "./invoices.ts";
 
 /** What the list needs of the app state and of the service client. */
@@ -17,6 +18,7 @@ export class RechnungListState {
   /** Number of the newest request, and of the newest one whose answer was applied. */
   private asked = 0;
   private applied = 0;
+  private readonly lastAnswer = new LastAnswer<JsonRecord[] | undefined>();
   private readonly disposers: Array<() => void> = [];
 
   constructor(
@@ -64,7 +66,7 @@ export class RechnungListState {
     } catch {
       return;
     }
-    const list = readInvoiceList(body);
+    const list = this.lastAnswer.read(body, readInvoiceList)?.slice();
     if (list === undefined || number < this.applied) return;
     this.applied = number;
     this.rechnungen = list;

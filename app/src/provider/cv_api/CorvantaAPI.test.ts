@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { observe } from "mobx";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Corvanta } from "../corvanta/Corvanta.ts";
@@ -431,6 +432,20 @@ describe("getServers", () => {
     releaseOlder.resolve();
     expect(await older).toBe("superseded");
     expect(state.serverliste).toEqual([{ id: "new query" }]);
+  });
+
+  it("stores the same answer again as a new list, which observers see as a change", async () => {
+    answers["/api/server-uebersicht"] = text(
+      JSON.stringify({ serverliste: nested([{ id: "1" }, { id: "2" }]) }),
+    );
+    const stored: unknown[] = [];
+    const stop = observe(state, "serverliste", (change) => void stored.push(change.newValue));
+    await api.getServers();
+    await api.getServers();
+    stop();
+    expect(stored).toHaveLength(2);
+    expect(stored[1]).not.toBe(stored[0]);
+    expect(stored[1]).toEqual([{ id: "1" }, { id: "2" }]);
   });
 
   it("keeps doubles as written in kind", async () => {

@@ -1,6 +1,6 @@
 import type { Corvanta, JsonRecord } from "../corvanta/Corvanta.ts";
 import { CharsetError, decodeBody } from "./charset.ts";
-import { decodeJson, decodeNestedList, isJsonObject, type JsonValue } from "./json.ts";
+import { decodeJson, decodeNestedList, isJsonObject, LastAnswer, type JsonValue } from "./json.ts";
 import { AnswerTooLargeError, encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
 import { parseCeo } from "./parseCeo.ts";
 
@@ -84,6 +84,7 @@ export class CorvantaAPI {
   /** Number of the newest server-list request, and of the newest one applied. */
   private serversAsked = 0;
   private serversApplied = 0;
+  private readonly lastServers = new LastAnswer<JsonRecord[]>();
 
   /** The service's address and the transport, shared with the login and sign-out requests. */
   readonly endpoint: Endpoint;
@@ -156,11 +157,8 @@ export class CorvantaAPI {
     if (text === REFUSAL) return this.flag("refused");
     let list: JsonRecord[];
     try {
-      const answer = decodeJson(text);
-      if (!isJsonObject(answer)) throw new AnswerFormError("server list is not an object");
-      const member = answer["serverliste"];
-      if (!Array.isArray(member)) throw new AnswerFormError("serverliste is not an array");
-      list = member[0] === "" ? [] : (decodeNestedList(member) as JsonRecord[]);
+      // a list of its own each time: storing it always counts as a change
+      list = this.lastServers.read(text, serverListOf).slice();
     } catch {
       return this.flag("malformed");
     }
@@ -239,6 +237,15 @@ export class CorvantaAPI {
     if (error instanceof UnreachableError) return "unreachable";
     return this.flag("malformed");
   }
+}
+
+/** The server list records of a server list answer. */
+function serverListOf(text: string): JsonRecord[] {
+  const answer = decodeJson(text);
+  if (!isJsonObject(answer)) throw new AnswerFormError("server list is not an object");
+  const member = answer["serverliste"];
+  if (!Array.isArray(member)) throw new AnswerFormError("serverliste is not an array");
+  return member[0] === "" ? [] : (decodeNestedList(member) as JsonRecord[]);
 }
 
 function textMember(answer: Record<string, JsonValue>, key: string): string {

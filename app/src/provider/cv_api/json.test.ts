@@ -5,6 +5,7 @@ import {
   decoders,
   JsonDouble,
   JsonSyntaxError,
+  LastAnswer,
   textForm,
   type JsonValue,
 } from "./json.ts";
@@ -98,5 +99,29 @@ describe("decodeNestedList", () => {
 
   it.each([[[]], [[5]], ["[]"], [['{"a":1}']], [["not json"]]])("refuses %j", (value) => {
     expect(() => decodeNestedList(value)).toThrow();
+  });
+});
+
+describe("LastAnswer", () => {
+  it("decodes a text once while it comes again, and anew when another comes", () => {
+    const last = new LastAnswer<JsonValue>();
+    const decoded: string[] = [];
+    const decode = (text: string) => {
+      decoded.push(text);
+      return decodeJson(text);
+    };
+    const first = last.read('["a"]', decode);
+    expect(last.read('["a"]', decode)).toBe(first);
+    expect(last.read('["b"]', decode)).toEqual(["b"]);
+    expect(last.read('["a"]', decode)).toEqual(["a"]);
+    expect(decoded).toEqual(['["a"]', '["b"]', '["a"]']);
+  });
+
+  it("keeps nothing of a text that fails, so it fails again", () => {
+    const last = new LastAnswer<JsonValue>();
+    expect(last.read("[1]", decodeJson)).toEqual([1]);
+    expect(() => last.read("[1", decodeJson)).toThrow(JsonSyntaxError);
+    expect(() => last.read("[1", decodeJson)).toThrow(JsonSyntaxError);
+    expect(last.read("[1]", decodeJson)).toEqual([1]);
   });
 });

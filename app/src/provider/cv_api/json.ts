@@ -286,3 +286,21 @@ export function decodeNestedList(value: JsonValue | undefined): JsonValue[] {
   if (!Array.isArray(list)) throw new JsonSyntaxError("expected a JSON array in the text");
   return list;
 }
+
+/**
+ * The last answer text and what was read from it. Every tab change asks for the lists again and
+ * mostly gets the very same text, which then is not decoded a second time. A text that fails
+ * to decode is not kept.
+ */
+export class LastAnswer<T> {
+  private text: string | undefined;
+  private value: T | undefined;
+
+  read(text: string, decode: (text: string) => T): T {
+    if (this.text !== text) {
+      this.value = decode(text);
+      this.text = text;
+    }
+    return this.value as T;
+  }
+}
