@@ -99,29 +99,34 @@ test.describe("server detail", () => {
     });
   }
 
-  test("a server tapped before the screen's code has arrived opens when it comes", async ({
-    page,
-    stub,
-  }) => {
-    let release!: () => void;
-    const code = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/ServerInfo-[^/]+\.js$/, async (route) => {
-      await code;
-      await route.continue();
+  test.describe("before the web app's worker holds its files", () => {
+    // a route cannot stop what a worker answers from its cache: a first visit has no worker yet
+    test.use({ serviceWorkers: "block" });
+
+    test("a server tapped before the screen's code has arrived opens when it comes", async ({
+      page,
+      stub,
+    }) => {
+      let release!: () => void;
+      const code = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/ServerInfo-[^/]+\.js$/, async (route) => {
+        await code;
+        await route.continue();
+      });
+      stub.on("/server-ansicht", serverView(serverRecord()));
+      await showServerList(page, stub, [listRecord()]);
+      await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
+      await expect(detail(page)).toHaveCount(0);
+      expect(stub.requestsTo("/server-ansicht")).toHaveLength(0);
+      release();
+      await expect(detail(page).locator(".cv-page-column")).toBeVisible();
+      // it has slid in above the home shell, and its first load went out once
+      await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
+      expect(stub.requestsTo("/server-ansicht")).toHaveLength(1);
+      await pressBack(page);
+      await expect(detail(page)).toHaveCount(0);
+      await expect(page.locator("#server-list-page")).toBeVisible();
     });
-    stub.on("/server-ansicht", serverView(serverRecord()));
-    await showServerList(page, stub, [listRecord()]);
-    await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
-    await expect(detail(page)).toHaveCount(0);
-    expect(stub.requestsTo("/server-ansicht")).toHaveLength(0);
-    release();
-    await expect(detail(page).locator(".cv-page-column")).toBeVisible();
-    // it has slid in above the home shell, and its first load went out once
-    await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
-    expect(stub.requestsTo("/server-ansicht")).toHaveLength(1);
-    await pressBack(page);
-    await expect(detail(page)).toHaveCount(0);
-    await expect(page.locator("#server-list-page")).toBeVisible();
   });
 
   test("a refused server view shows the banner and the not-found text", async ({ page, stub }) => {
