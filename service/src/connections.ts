@@ -55,7 +55,7 @@ export function connectionLimits(given: Partial<ConnectionLimits> = {}): Connect
     keepAliveTimeoutMs: 5_000,
     maxConnectionsPerAddress: 256,
     maxConnections: defaultMaxConnections(descriptorLimit()),
-    ...given,
+    ...Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)),
   };
   for (const [name, value] of Object.entries(limits)) {
     if (!Number.isInteger(value) || value <= 0) {

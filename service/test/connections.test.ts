@@ -86,6 +86,14 @@ describe("connection caps", () => {
     expect(defaultMaxConnections(undefined)).toBe(1000);
   });
 
+  it("take the defaults for limits left undefined", () => {
+    expect(connectionLimits({ headersTimeoutMs: undefined, maxConnections: 50 })).toMatchObject({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      maxConnections: 50,
+    });
+  });
+
   it.each([
     [{ maxConnections: 0 }],
     [{ headersTimeoutMs: 1.5 }],
