@@ -10,7 +10,8 @@ import { buildApp, buildBaseline, tempDir } from "./lib/builds.ts";
 import { launchBrowser } from "./lib/browser.ts";
 import { Host } from "./lib/host.ts";
 import { invoiceList, invoices, overview, serverList, servers, userList } from "./lib/answers.ts";
-import { renderTable, type Row } from "./lib/report.ts";
+import { notes, renderTable, type Row } from "./lib/report.ts";
+import { availableParallelism, loadavg } from "node:os";
 import { startBytes } from "./lib/startBytes.ts";
 import { lighthouseRows } from "./lib/lighthouse.ts";
 import { listRows, tickRows } from "./lib/lists.ts";
@@ -47,6 +48,7 @@ function appHost(dir: string): Host {
 
 async function main(): Promise<number> {
   const started = Date.now();
+  const loadAtStart = loadavg()[0]!;
   const rows: Row[] = [];
   const cleanup: Array<() => Promise<void> | void> = [];
   const failed = (figure: string, error: unknown): Row => ({
@@ -135,6 +137,10 @@ async function main(): Promise<number> {
     for (const step of cleanup.reverse()) await step();
   }
   console.log(renderTable(rows));
+  notes.push(
+    `load average ${loadAtStart.toFixed(0)} at the start, ${loadavg()[0]!.toFixed(0)} at the end, on ${availableParallelism()} cores`,
+  );
+  for (const line of notes) console.log(`\n${line}`);
   console.log(
     `\n${rounds === 1 ? "one pass (--quick)" : `medians of ${rounds} interleaved rounds`}, ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );

@@ -4,7 +4,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { findChromium } from "../../scripts/chromium.ts";
-import { median, ms, times, type Row } from "./report.ts";
+import { median, ms, notes, times, type Row } from "./report.ts";
 
 interface Run {
   score: number;
@@ -13,6 +13,7 @@ interface Run {
 }
 
 type Audited = {
+  environment?: { benchmarkIndex?: number };
   categories: { performance?: { score: number | null } };
   audits: Record<string, { numericValue?: number }>;
 };
@@ -23,7 +24,10 @@ const FLAGS = {
   output: "json" as const,
 };
 
+const benchmarkIndex: number[] = [];
+
 function figures(lhr: Audited): Run {
+  if (lhr.environment?.benchmarkIndex) benchmarkIndex.push(lhr.environment.benchmarkIndex);
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     tbt: lhr.audits["total-blocking-time"]?.numericValue ?? NaN,
@@ -145,6 +149,10 @@ export async function lighthouseRows(
       bareWarm.push(await warmStart(bareUrl, false));
     }
   }
+  notes.push(
+    `Lighthouse's benchmark index of this machine: median ${Math.round(median(benchmarkIndex))} over ${benchmarkIndex.length} runs (its simulated phone runs the page 4× slower than the machine)`,
+  );
+  benchmarkIndex.length = 0;
   const rows: Row[] = [];
   const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => r[key]));
   const spread = (runs: Run[], key: keyof Run, show: (v: number) => string) => {

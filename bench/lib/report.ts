@@ -15,6 +15,9 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[rank - 1]!;
 }
 
+/** Lines printed under the table: the conditions the figures were taken in. */
+export const notes: string[] = [];
+
 export interface Row {
   figure: string;
   ours: string;
