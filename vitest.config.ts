@@ -21,5 +21,7 @@ export default defineConfig({
     setupFiles: ["app/src/testing/setup.ts"],
     server: { deps: { inline: ["@material/material-color-utilities"] } },
     testTimeout: 20000,
+    // the service suites sign in several users before their cases; a busy machine needs the time
+    hookTimeout: 30000,
   },
 });

@@ -397,11 +397,12 @@ describe("transport", () => {
     expect(answer.headers["cache-control"]).toBe("no-store");
   });
 
-  it("leaves the public news pictures cacheable", async () => {
+  it("marks the news pictures as not to be stored either", async () => {
     t = await makeApp();
     const answer = await t.app.inject({ method: "GET", url: "/api/news-bilder/rechenzentrum.png" });
     expect(answer.statusCode).toBe(200);
-    expect(answer.headers["cache-control"]).toBe("public, max-age=86400");
+    expect(answer.headers["content-type"]).toBe("image/png");
+    expect(answer.headers["cache-control"]).toBe("no-store");
   });
 
   it.each(["/%ff", "/api/%ff%fe", "/api/rechnungs-download%ff?rn=1003"])(

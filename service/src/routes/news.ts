@@ -37,7 +37,7 @@ export const newsRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
       const match = /^([a-z0-9-]+)\.png$/.exec(request.params.name);
       const png = match?.[1] ? newsImage(match[1]) : undefined;
       if (!png) return sendText(reply, "Nicht gefunden.", 404);
-      return reply.header("Cache-Control", "public, max-age=86400").type("image/png").send(png);
+      return reply.type("image/png").send(png);
     },
   );
 };
