@@ -5,8 +5,7 @@
 //   npm run bench                       all figures, each at least three times
 //   npm run bench -- --quick            one pass with shorter runs (for development)
 //   npm run bench -- --only=bytes,tick  some groups only (see GROUPS)
-import { rmSync } from "node:fs";
-import { buildApp, buildBaseline, tempDir } from "./lib/builds.ts";
+import { buildApp, buildBaseline, removeTempDirs, tempDir } from "./lib/builds.ts";
 import { launchBrowser } from "./lib/browser.ts";
 import { Host } from "./lib/host.ts";
 import { invoiceList, invoices, overview, serverList, servers, userList } from "./lib/answers.ts";
@@ -66,9 +65,6 @@ async function main(): Promise<number> {
       const appDir = await buildApp();
       const bareDir = await buildBaseline(false);
       const shakenDir = await buildBaseline(true);
-      cleanup.push(() =>
-        [appDir, bareDir, shakenDir].forEach((d) => rmSync(d, { recursive: true, force: true })),
-      );
       const app = await appHost(appDir).start();
       const bare = await new Host(bareDir).start();
       const shaken = await new Host(shakenDir).start();
@@ -121,7 +117,6 @@ async function main(): Promise<number> {
     if (wanted("service") || wanted("load") || wanted("storm")) {
       log("account service: throughput, 200 connections, login storm");
       const dir = tempDir("service");
-      cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
       try {
         const groups = {
           throughput: wanted("service"),
@@ -135,6 +130,7 @@ async function main(): Promise<number> {
     }
   } finally {
     for (const step of cleanup.reverse()) await step();
+    removeTempDirs();
   }
   console.log(renderTable(rows));
   notes.push(
@@ -147,4 +143,9 @@ async function main(): Promise<number> {
   return rows.some((r) => r.held === false) ? 1 : 0;
 }
 
+// Ctrl-C reaches the service and the servers in the same process group; the files are ours to remove
+process.once("SIGINT", () => {
+  removeTempDirs();
+  process.exit(130);
+});
 process.exitCode = await main();

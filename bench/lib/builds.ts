@@ -1,6 +1,6 @@
 // Builds of the app and of the bare baseline app, each into a directory of its own.
 import react from "@vitejs/plugin-react";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -8,8 +8,17 @@ import { build } from "vite";
 export const ROOT = join(import.meta.dirname, "..", "..");
 const BASELINE = join(import.meta.dirname, "..", "baseline");
 
+const made: string[] = [];
+
 export function tempDir(prefix: string): string {
-  return mkdtempSync(join(tmpdir(), `corvanta-bench-${prefix}-`));
+  const dir = mkdtempSync(join(tmpdir(), `corvanta-bench-${prefix}-`));
+  made.push(dir);
+  return dir;
+}
+
+/** Removes every temporary directory of this run. */
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 /** The app as `npm run build` makes it, written to a temporary directory. */
