@@ -75,7 +75,11 @@ export async function downloadBytes(address: string): Promise<Uint8Array> {
     return answer.body;
   }
   const response = await fetch(address, { credentials: "omit", cache: "no-store" });
-  if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
+  if (!response.ok) {
+    // the error page is not read: let its connection go now
+    void response.body?.cancel().catch(() => undefined);
+    throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
+  }
   return readBounded(response, DOCUMENT_LIMIT);
 }
 
