@@ -23,6 +23,7 @@ import { appStorage } from "./platform/storage.ts";
 import { BackHandler } from "./ui/core/BackHandler.tsx";
 import { BannerHost, DialogHost } from "./ui/core/hosts.tsx";
 import { NavBridge } from "./ui/core/navigation.tsx";
+import { PushedScreen, RootScreen } from "./ui/core/screenFaults.tsx";
 import { UpdateBanner } from "./ui/core/UpdateBanner.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
@@ -37,10 +38,39 @@ function SignedIn() {
     <IonReactMemoryRouter>
       <NavBridge navigator={navigator} />
       <IonRouterOutlet>
-        <Route path="/" element={<Menu />} />
-        <Route path="/server/:key" element={<ServerInfo />} />
-        <Route path="/rechnung/:key" element={<RechnungInfo />} />
-        <Route path="/news/:key" element={<OldNews />} />
+        <Route
+          path="/"
+          element={
+            <RootScreen>
+              <Menu />
+            </RootScreen>
+          }
+        />
+        {/* a fault while drawing one screen stays in that screen */}
+        <Route
+          path="/server/:key"
+          element={
+            <PushedScreen navigator={navigator}>
+              <ServerInfo />
+            </PushedScreen>
+          }
+        />
+        <Route
+          path="/rechnung/:key"
+          element={
+            <PushedScreen navigator={navigator}>
+              <RechnungInfo />
+            </PushedScreen>
+          }
+        />
+        <Route
+          path="/news/:key"
+          element={
+            <PushedScreen navigator={navigator}>
+              <OldNews />
+            </PushedScreen>
+          }
+        />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );
@@ -66,7 +96,13 @@ const MyApp = observer(function MyApp() {
   }, []);
   return (
     <IonApp className="ion-palette-dark">
-      {corvanta.isLoggedIn() ? <SignedIn /> : <Start />}
+      {corvanta.isLoggedIn() ? (
+        <SignedIn />
+      ) : (
+        <RootScreen>
+          <Start />
+        </RootScreen>
+      )}
       <DialogHost overlay={overlay} />
       <UpdateBanner />
       <BannerHost overlay={overlay} />

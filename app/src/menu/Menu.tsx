@@ -23,6 +23,7 @@ import { fetchLaterScreens, MyProfile } from "../screens.ts";
 import { afterPaint } from "../ui/core/lazy.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
+import { FaultNotice, ScreenBoundary } from "../ui/widgets/ScreenBoundary.tsx";
 
 /** Whether the app bar offers the search button on the current tab. */
 export function showsSearchButton(tabIndex: number, ceo: number): boolean {
@@ -85,7 +86,24 @@ export const Menu = observer(function Menu() {
           <div className="cv-tabs">
             {pages.map(({ id, page }, index) => (
               <div key={id} id={id} className="cv-tab" hidden={index !== tab}>
-                {page}
+                {/* a tab that fails to draw leaves the shell and the other tabs working */}
+                <ScreenBoundary
+                  fallback={(retry) =>
+                    index === 0 ? (
+                      <FaultNotice label="Erneut versuchen" onPress={retry} />
+                    ) : (
+                      <FaultNotice
+                        label="Zur Übersicht"
+                        onPress={() => {
+                          corvanta.tabIndex = 0;
+                          retry();
+                        }}
+                      />
+                    )
+                  }
+                >
+                  {page}
+                </ScreenBoundary>
               </div>
             ))}
           </div>

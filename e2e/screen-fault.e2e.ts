@@ -1,0 +1,102 @@
+import type { Page } from "@playwright/test";
+import { test, expect, chooseTab, isNarrow, pressBack, signIn } from "./helpers/fixtures.ts";
+import type { StubService } from "./helpers/stubService.ts";
+import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
+import { invoice, invoiceView, openInvoiceTab } from "./helpers/billing.ts";
+import { user } from "./helpers/profile.ts";
+import { listRecord } from "./helpers/servers.ts";
+
+// A fault while one screen draws (here: a text routine of the page that throws for one value)
+// must stay in that screen: the rest of the app goes on, and the screen offers a way back.
+const PROBE = "FEHLERPROBE";
+
+async function breakTextRoutine(page: Page) {
+  await page.addInitScript((probe: string) => {
+    const original = String.prototype.replaceAll;
+    String.prototype.replaceAll = function (this: string, ...args: unknown[]) {
+      if (this.includes(probe)) throw new Error("fault while drawing");
+      return (original as (...a: unknown[]) => string).apply(this, args);
+    } as typeof original;
+  }, PROBE);
+}
+
+interface FaultCase {
+  name: string;
+  /** Sets the answers up, signs in and opens the screen that fails. */
+  open(page: Page, stub: StubService): Promise<void>;
+  way: string;
+  /** Where the way back leads, and that the app still works from there. */
+  after(page: Page, stub: StubService): Promise<void>;
+}
+
+const CASES: FaultCase[] = [
+  {
+    name: "a pushed screen (the invoice detail)",
+    async open(page, stub) {
+      stub.on("/rechnungs-uebersicht", invoiceList([invoice("1001", "Offen")]));
+      stub.on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen", { kommentar: PROBE })));
+      await signIn(page, stub);
+      const tab = await openInvoiceTab(page);
+      await tab.getByTestId("invoice-row").click();
+    },
+    way: "Zurück",
+    async after(page, stub) {
+      const list = page.locator("#rechnung-list-page");
+      await expect(list).toBeVisible();
+      await expect(page.locator("#screen-fault-page")).toHaveCount(0);
+      // the same screen opens again, and draws when its data lets it
+      stub.on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen", { kommentar: "Danke" })));
+      await list.getByTestId("invoice-row").click();
+      await expect(page.locator("#rechnung-info-page").getByTestId("invoice-comment")).toHaveText(
+        "Danke",
+      );
+    },
+  },
+  {
+    name: "a tab of the home shell (the user tab)",
+    async open(page, stub) {
+      stub.on("/uebersicht", overview({ ceo: "0" }));
+      stub.on("/profile-uebersicht", userList([user({ guthaben: PROBE })]));
+      stub.on("/server-uebersicht", serverList([listRecord()]));
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      if (isNarrow(page)) await expect(page.locator("#app-drawer")).toBeHidden();
+    },
+    way: "Zur Übersicht",
+    async after(page) {
+      await expect(page.locator("#dashboard-page")).toBeVisible();
+      await chooseTab(page, "Meine Server");
+      await expect(
+        page.locator("#server-list-page").getByRole("button", { name: "#17" }),
+      ).toBeVisible();
+    },
+  },
+];
+
+test.describe("a screen that fails to draw", () => {
+  for (const c of CASES) {
+    test(`${c.name} shows the notice and a way back; the app goes on`, async ({ page, stub }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(String(error)));
+      await breakTextRoutine(page);
+      await c.open(page, stub);
+      const notice = page.getByTestId("screen-fault");
+      await expect(notice).toBeVisible();
+      await expect(notice).toContainText("Hier ist etwas schiefgelaufen.");
+      // the shell's frame is still drawn around or below it
+      await expect(page.locator("#menu-page")).toHaveCount(1);
+      await notice.getByRole("button", { name: c.way }).click();
+      await c.after(page, stub);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("the notice of a pushed screen closes with the back action too", async ({ page, stub }) => {
+    await breakTextRoutine(page);
+    await CASES[0]!.open(page, stub);
+    await expect(page.getByTestId("screen-fault")).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator("#rechnung-list-page")).toBeVisible();
+    await expect(page.locator("#screen-fault-page")).toHaveCount(0);
+  });
+});
