@@ -184,6 +184,7 @@ export async function soakLiveData(
   await arrivals(1);
   await pauseClock(page);
   open = 1;
+  figures.requests = 1;
   await answer({ seq: 1, run: 0, fail: false, release: arrived[0]!.release });
   await answered(0);
   await card.waitFor();
