@@ -168,13 +168,18 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /** Main-thread seconds of scripts and of all tasks over `seconds` of wall-clock time. */
-async function busy(cdp: CDPSession, seconds: number): Promise<{ script: number; task: number }> {
+async function busy(
+  cdp: CDPSession,
+  seconds: number,
+): Promise<{ script: number; task: number; style: number; layout: number }> {
   const before = await metrics(cdp);
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   const after = await metrics(cdp);
   return {
     script: (after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0),
     task: (after.TaskDuration ?? 0) - (before.TaskDuration ?? 0),
+    style: (after.RecalcStyleDuration ?? 0) - (before.RecalcStyleDuration ?? 0),
+    layout: (after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0),
   };
 }
 
@@ -232,7 +237,12 @@ export async function tickRows(
     // the first ticks fill caches and compile code
     await page.waitForTimeout(2000);
 
-    const ours = { script: [] as number[], task: [] as number[] };
+    const ours = {
+      script: [] as number[],
+      task: [] as number[],
+      style: [] as number[],
+      layout: [] as number[],
+    };
     const idle = { script: [] as number[], task: [] as number[] };
     for (let round = 0; round < rounds; round++) {
       const ticks0 = host.count("/livedata");
@@ -240,6 +250,8 @@ export async function tickRows(
       const ticks = Math.max(1, host.count("/livedata") - ticks0);
       ours.script.push((b.script * 1000) / ticks);
       ours.task.push((b.task * 1000) / ticks);
+      ours.style.push((b.style * 1000) / ticks);
+      ours.layout.push((b.layout * 1000) / ticks);
       const i = await busy(bareCdp, seconds);
       idle.script.push((i.script * 1000) / seconds);
       idle.task.push((i.task * 1000) / seconds);
@@ -282,7 +294,7 @@ export async function tickRows(
       },
       {
         figure: "live tick at 1 s: all main-thread work per tick",
-        ours: ms(task),
+        ours: `${ms(task)} (script ${ms(script)}, style ${ms(median(ours.style))}, layout ${ms(median(ours.layout))})`,
         baseline: `idle bare app: ${ms(median(idle.task))} per s`,
         ratio: "–",
         budget: "≤ 3 ms",
