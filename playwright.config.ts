@@ -16,6 +16,8 @@ const launchOptions = {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // screenshot baselines: e2e/screenshots/<spec>/<name>-<project>.png
+  snapshotPathTemplate: "{testDir}/screenshots/{testFileName}/{arg}-{projectName}{ext}",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : 6,
