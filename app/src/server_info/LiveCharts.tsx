@@ -1,97 +1,53 @@
+import { reaction } from "mobx";
+import { memo, useEffect, useRef } from "react";
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
 import type { LiveSample } from "./liveData.ts";
 
-interface Series {
+type ValueKey = Exclude<keyof LiveSample, "at">;
+
+interface SeriesSpec {
   label: string;
+  /** A colour variable of the theme. */
   colour: string;
-  values: number[];
+  key: ValueKey;
 }
 
-const WIDTH = 240;
-const HEIGHT = 56;
-
-/** Points of a line over the samples, scaled to `top`; gaps where a value is no number. */
-function linePaths(values: number[], top: number, slots: number): string[] {
-  const paths: string[] = [];
-  let current: string[] = [];
-  const step = slots > 1 ? WIDTH / (slots - 1) : 0;
-  const offset = (slots - values.length) * step;
-  values.forEach((v, i) => {
-    if (!Number.isFinite(v)) {
-      if (current.length) paths.push(current.join(" "));
-      current = [];
-      return;
-    }
-    const x = offset + i * step;
-    const y = HEIGHT - (Math.min(Math.max(v, 0), top) / top) * HEIGHT;
-    current.push(`${x.toFixed(1)},${y.toFixed(1)}`);
-  });
-  if (current.length) paths.push(current.join(" "));
-  return paths;
-}
-
-function Chart({
-  title,
-  series,
-  top,
-  unit,
-  slots,
-}: {
+interface ChartSpec {
   title: string;
-  series: Series[];
-  top: number;
   unit: string;
-  slots: number;
-}) {
-  return (
-    <figure className="cv-chart">
-      <figcaption className="cv-chart-title">
-        {title}
-        <span className="cv-chart-scale">
-          {" "}
-          (max. {top} {unit})
-        </span>
-      </figcaption>
-      <svg
-        viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
-        preserveAspectRatio="none"
-        role="img"
-        aria-label={`Verlauf ${title}`}
-        className="cv-chart-plot"
-      >
-        {series.flatMap((s) =>
-          linePaths(s.values, top, slots).map((points, i) =>
-            points.includes(" ") ? (
-              <polyline
-                key={`${s.label}-${i}`}
-                points={points}
-                fill="none"
-                stroke={s.colour}
-                strokeWidth="2"
-                vectorEffect="non-scaling-stroke"
-              />
-            ) : (
-              <circle
-                key={`${s.label}-${i}`}
-                cx={points.split(",")[0]}
-                cy={points.split(",")[1]}
-                r="1.5"
-                fill={s.colour}
-              />
-            ),
-          ),
-        )}
-      </svg>
-      <div className="cv-chart-legend">
-        {series.map((s) => (
-          <span key={s.label}>
-            <span className="cv-chart-swatch" style={{ background: s.colour }} />
-            {s.label}
-          </span>
-        ))}
-      </div>
-    </figure>
-  );
+  /** A fixed top of the value axis; without one the top follows the readings. */
+  top?: number;
+  series: SeriesSpec[];
 }
+
+const CHARTS: readonly ChartSpec[] = [
+  {
+    title: "CPU / RAM",
+    unit: "%",
+    top: 100,
+    series: [
+      { label: "CPU", colour: "--cv-green", key: "cpu" },
+      { label: "RAM", colour: "--cv-blue", key: "ram" },
+    ],
+  },
+  {
+    title: "Festplatte",
+    unit: "Mbps",
+    series: [
+      { label: "↓ Lesen", colour: "--cv-amber", key: "read" },
+      { label: "↑ Schreiben", colour: "--cv-orange", key: "write" },
+    ],
+  },
+  {
+    title: "Netzwerk",
+    unit: "Mbps",
+    series: [
+      { label: "↓ Download", colour: "--cv-blue", key: "download" },
+      { label: "↑ Upload", colour: "--cv-red", key: "upload" },
+    ],
+  },
+];
 
 /** A round upper bound for the rates, so the scale does not jump with every reading. */
 export function rateTop(values: number[]): number {
@@ -102,43 +58,176 @@ export function rateTop(values: number[]): number {
   return Math.ceil(max / 10000) * 10000;
 }
 
-/** Small charts of the readings since the screen opened. */
-export function LiveCharts({ samples, slots }: { samples: readonly LiveSample[]; slots: number }) {
-  const pick = (key: keyof LiveSample) => samples.map((s) => s[key]);
-  const disk = { read: pick("read"), write: pick("write") };
-  const net = { download: pick("download"), upload: pick("upload") };
+/** A value as the charts label it: whole numbers plain, others with one decimal. */
+export function chartValue(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+/** The chart's columns: times in seconds, then one column per line; gaps are null. */
+export function chartColumns(samples: readonly LiveSample[], keys: readonly ValueKey[]) {
+  const times = samples.map((s) => s.at / 1000);
+  const lines = keys.map((key) =>
+    samples.map((s) => (Number.isFinite(s[key]) ? s[key] : null)),
+  );
+  return [times, ...lines] as uPlot.AlignedData;
+}
+
+const END_GUTTER = 46;
+const clock = uPlot.fmtDate("{HH}:{mm}:{ss}");
+
+/** One chart drawn by uPlot into `holder`; `update` takes new readings without a new chart. */
+function makeChart(spec: ChartSpec, holder: HTMLElement) {
+  const style = getComputedStyle(holder);
+  const colour = (name: string) => style.getPropertyValue(name).trim() || "#888";
+  const font = `12px ${style.fontFamily}`;
+  const axisColour = colour("--cv-on-surface-variant");
+  const gridColour = colour("--ion-border-color");
+  let top = spec.top ?? 1;
+
+  const endLabels = (u: uPlot) => {
+    const ctx = u.ctx;
+    const ratio = uPlot.pxRatio;
+    const { left, width } = u.bbox;
+    const half = 8 * ratio;
+    const labels = spec.series.flatMap((s, i) => {
+      const column = u.data[i + 1] ?? [];
+      const value = column[column.length - 1];
+      if (value === null || value === undefined) return [];
+      return [{ y: u.valToPos(value, "y", true), text: chartValue(value), fill: colour(s.colour) }];
+    });
+    // two lines ending close together get their labels pushed apart
+    labels.sort((a, b) => a.y - b.y);
+    for (let i = 1; i < labels.length; i++) {
+      const gap = labels[i]!.y - labels[i - 1]!.y;
+      if (gap < 2 * half) {
+        labels[i - 1]!.y -= (2 * half - gap) / 2;
+        labels[i]!.y = labels[i - 1]!.y + 2 * half;
+      }
+    }
+    ctx.save();
+    ctx.font = `500 ${12 * ratio}px ${style.fontFamily}`;
+    ctx.textBaseline = "middle";
+    ctx.textAlign = "left";
+    for (const label of labels) {
+      ctx.fillStyle = label.fill;
+      ctx.fillText(label.text, left + width + 6 * ratio, label.y);
+    }
+    ctx.restore();
+  };
+
+  const options: uPlot.Options = {
+    width: Math.max(1, holder.clientWidth),
+    height: Math.max(1, holder.clientHeight),
+    padding: [8, END_GUTTER, 0, 0],
+    legend: { show: false },
+    cursor: { show: false },
+    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+    scales: {
+      x: {
+        time: true,
+        // one reading alone stands at the right edge; the window grows with the readings
+        range: (_u, min, max) => (min === max ? [min - 1, max] : [min, max]),
+      },
+      y: { range: () => [0, top] },
+    },
+    axes: [
+      {
+        stroke: axisColour,
+        font,
+        size: 28,
+        space: 72,
+        grid: { show: false },
+        ticks: { stroke: gridColour, size: 4 },
+        values: (_u, splits) => splits.map((s) => clock(new Date(s * 1000))),
+      },
+      {
+        stroke: axisColour,
+        font,
+        size: 38,
+        gap: 4,
+        splits: () => [0, top / 2, top],
+        values: (_u, splits) => splits.map(chartValue),
+        grid: { stroke: gridColour, width: 1 },
+        ticks: { show: false },
+      },
+    ],
+    series: [
+      {},
+      ...spec.series.map((s) => ({
+        label: s.label,
+        stroke: colour(s.colour),
+        width: 2,
+        points: { show: false },
+      })),
+    ],
+    hooks: { draw: [endLabels] },
+  };
+  const chart = new uPlot(options, [[], ...spec.series.map(() => [])], holder);
+  const keys = spec.series.map((s) => s.key);
+  return {
+    update(samples: readonly LiveSample[]) {
+      if (spec.top === undefined) top = rateTop(samples.flatMap((s) => keys.map((k) => s[k])));
+      chart.setData(chartColumns(samples, keys));
+    },
+    fit() {
+      const width = Math.max(1, holder.clientWidth);
+      const height = Math.max(1, holder.clientHeight);
+      if (width !== chart.width || height !== chart.height) chart.setSize({ width, height });
+    },
+    destroy: () => chart.destroy(),
+  };
+}
+
+/** Where the charts read their readings from; a change of `samples` redraws them. */
+export interface SampleSource {
+  readonly samples: readonly LiveSample[];
+}
+
+/**
+ * Charts of the readings since the screen opened. They are drawn once and then handed each
+ * new list of readings directly, so a tick of the poll costs no new drawing of the page.
+ */
+export const LiveCharts = memo(function LiveCharts({ source }: { source: SampleSource }) {
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const holders = [...element.querySelectorAll<HTMLElement>(".cv-chart-plot")];
+    const charts = CHARTS.map((spec, i) => makeChart(spec, holders[i]!));
+    const show = (samples: readonly LiveSample[]) => {
+      element.dataset["samples"] = String(samples.length);
+      for (const chart of charts) chart.update(samples);
+    };
+    show(source.samples);
+    const stop = reaction(() => source.samples, show);
+    const resized = new ResizeObserver(() => charts.forEach((c) => c.fit()));
+    holders.forEach((h) => resized.observe(h));
+    return () => {
+      stop();
+      resized.disconnect();
+      charts.forEach((c) => c.destroy());
+    };
+  }, [source]);
   return (
-    <div className="cv-charts" data-testid="live-charts" data-samples={samples.length}>
-      <Chart
-        title="CPU / RAM"
-        unit="%"
-        top={100}
-        slots={slots}
-        series={[
-          { label: "CPU", colour: "var(--cv-green)", values: pick("cpu") },
-          { label: "RAM", colour: "var(--cv-blue)", values: pick("ram") },
-        ]}
-      />
-      <Chart
-        title="Festplatte"
-        unit="Mbps"
-        top={rateTop([...disk.read, ...disk.write])}
-        slots={slots}
-        series={[
-          { label: "↓ Lesen", colour: "var(--cv-amber)", values: disk.read },
-          { label: "↑ Schreiben", colour: "var(--cv-orange)", values: disk.write },
-        ]}
-      />
-      <Chart
-        title="Netzwerk"
-        unit="Mbps"
-        top={rateTop([...net.download, ...net.upload])}
-        slots={slots}
-        series={[
-          { label: "↓ Download", colour: "var(--cv-blue)", values: net.download },
-          { label: "↑ Upload", colour: "var(--cv-red)", values: net.upload },
-        ]}
-      />
+    <div ref={root} className="cv-charts" data-testid="live-charts">
+      {CHARTS.map((spec) => (
+        <figure key={spec.title} className="cv-chart">
+          <figcaption className="cv-chart-caption">
+            <span className="cv-chart-title">
+              {spec.title} <span className="cv-chart-unit">({spec.unit})</span>
+            </span>
+            <span className="cv-chart-legend">
+              {spec.series.map((s) => (
+                <span key={s.label}>
+                  <span className="cv-chart-swatch" style={{ background: `var(${s.colour})` }} />
+                  {s.label}
+                </span>
+              ))}
+            </span>
+          </figcaption>
+          <div className="cv-chart-plot" role="img" aria-label={`Verlauf ${spec.title}`} />
+        </figure>
+      ))}
     </div>
   );
-}
+});

@@ -3,7 +3,7 @@ import { trendingUp } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useId } from "react";
 import { LiveCharts } from "../LiveCharts.tsx";
-import { localTimestamp, SAMPLE_LIMIT } from "../liveData.ts";
+import { localTimestamp } from "../liveData.ts";
 import type { ServerInfoState } from "../ServerInfoState.ts";
 
 // Each tick changes the values, the charts and the time alone: those parts observe the live
@@ -36,7 +36,7 @@ export const LiveCard = observer(function LiveCard({ state }: { state: ServerInf
         <IonIcon icon={trendingUp} aria-hidden="true" />
       </div>
       <LiveValues state={state} id={`${describedBy}-values`} />
-      <LiveChartsOf state={state} />
+      <LiveCharts source={state} />
       <LiveTime state={state} id={`${describedBy}-time`} />
     </div>
   );
@@ -67,10 +67,6 @@ const LiveValues = observer(function LiveValues({
       ))}
     </div>
   );
-});
-
-const LiveChartsOf = observer(function LiveChartsOf({ state }: { state: ServerInfoState }) {
-  return <LiveCharts samples={state.samples} slots={SAMPLE_LIMIT} />;
 });
 
 const LiveTime = observer(function LiveTime({ state, id }: { state: ServerInfoState; id: string }) {
