@@ -70,7 +70,7 @@ async function openServerWithReadings(page: Page, stub: StubService): Promise<Lo
   const charts = screen.getByTestId("live-charts");
   await expect(charts).toHaveAttribute("data-samples", /\d/);
   // from here on time moves only when told, so every run gathers the same readings
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // a reading on its way when the clock stopped is awaited
   const asked = () => String(stub.requestsTo("/livedata").length);
   await expect.poll(async () => (await charts.getAttribute("data-samples")) === asked()).toBe(true);

@@ -23,6 +23,7 @@ import { appStorage } from "./platform/storage.ts";
 import { BackHandler } from "./ui/core/BackHandler.tsx";
 import { BannerHost, DialogHost } from "./ui/core/hosts.tsx";
 import { NavBridge } from "./ui/core/navigation.tsx";
+import { slideTransition } from "./ui/core/pageTransition.ts";
 import { PushedScreen, RootScreen } from "./ui/core/screenFaults.tsx";
 import { UpdateBanner } from "./ui/core/UpdateBanner.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
@@ -117,7 +118,12 @@ const MyApp = observer(function MyApp() {
  */
 export async function main(): Promise<void> {
   configureObservables();
-  setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+  setupIonicReact({
+    mode: "md",
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+    navAnimation: slideTransition,
+  });
   await registerPlatformServices();
   const state = await Corvanta.load(appStorage);
   const root = new Root(

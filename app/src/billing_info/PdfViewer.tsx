@@ -1,8 +1,8 @@
-import { IonSpinner } from "@ionic/react";
 import type { PDFDocumentProxy, RenderTask } from "pdfjs-dist";
 import { useEffect, useRef, useState } from "react";
 import { downloadBytes } from "../platform/http.ts";
 import { describeFailure } from "./failure.ts";
+import { PdfProgress } from "./PdfProgress.tsx";
 
 type Phase =
   | { kind: "loading" }
@@ -42,12 +42,7 @@ export function PdfViewer({ address }: { address: string }) {
 
   return (
     <div className="cv-pdf-box" data-testid="pdf-viewer">
-      {phase.kind === "loading" && (
-        <div className="cv-pdf-centre" role="status">
-          <IonSpinner name="circular" aria-hidden="true" />
-          <div>Downloading...</div>
-        </div>
-      )}
+      {phase.kind === "loading" && <PdfProgress />}
       {phase.kind === "failed" && (
         <div className="cv-pdf-centre" data-testid="pdf-failure">
           {phase.message}

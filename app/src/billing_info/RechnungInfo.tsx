@@ -14,6 +14,7 @@ import type { Overlay } from "../ui/core/overlay.ts";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import { commentText, paymentAddress } from "./addresses.ts";
 import { describeFailure } from "./failure.ts";
+import { PdfProgress } from "./PdfProgress.tsx";
 import { RechnungInfoState } from "./RechnungInfoState.ts";
 import "./billing-info.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
@@ -80,47 +81,51 @@ const InvoiceBody = observer(function InvoiceBody({ state }: { state: RechnungIn
   const payLink = paymentAddress(payLinkBaseUrl, data);
   const hasPayLink = textForm(data["url"]) !== "";
   return (
-    <div className="cv-page-column">
-      <section className="cv-card" data-testid="invoice-data">
-        <h2 className="cv-invoice-heading">Rechnungsdaten</h2>
-        <dl className="cv-invoice-table">
-          {DATA_ROWS.map(([label, key]) => (
-            <div key={key} className="cv-invoice-pair">
-              <dt>{label}</dt>
-              <dd>{textForm(data[key])}</dd>
-            </div>
-          ))}
-        </dl>
-      </section>
-      {comment !== "" && (
-        <section className="cv-card cv-invoice-comment" data-testid="invoice-comment">
-          {commentText(data)}
+    <div className="cv-page-column cv-invoice-body">
+      <div className="cv-invoice-facts">
+        <section className="cv-card" data-testid="invoice-data">
+          <h2 className="cv-invoice-heading">Rechnungsdaten</h2>
+          <dl className="cv-invoice-table">
+            {DATA_ROWS.map(([label, key]) => (
+              <div key={key} className="cv-invoice-pair">
+                <dt>{label}</dt>
+                <dd>{textForm(data[key])}</dd>
+              </div>
+            ))}
+          </dl>
         </section>
-      )}
-      {state.pdfUrl === "" ? (
-        <IonButton expand="block" onClick={() => void state.openPdf()}>
-          Rechnung Öffnen (PDF)
-        </IonButton>
-      ) : (
-        <>
-          <Suspense fallback={<PdfWaiting />}>
-            <PdfViewer address={state.pdfUrl} />
-          </Suspense>
-          <IonButton expand="block" onClick={() => void state.savePdf()}>
-            Rechnung auf dem Gerät Speichern
+        {comment !== "" && (
+          <section className="cv-card cv-invoice-comment" data-testid="invoice-comment">
+            {commentText(data)}
+          </section>
+        )}
+      </div>
+      <div className="cv-invoice-document">
+        {state.pdfUrl === "" ? (
+          <IonButton expand="block" onClick={() => void state.openPdf()}>
+            Rechnung Öffnen (PDF)
           </IonButton>
-        </>
-      )}
+        ) : (
+          <>
+            <Suspense fallback={<PdfWaiting />}>
+              <PdfViewer address={state.pdfUrl} />
+            </Suspense>
+            <IonButton expand="block" className="cv-tonal" onClick={() => void state.savePdf()}>
+              Rechnung auf dem Gerät Speichern
+            </IonButton>
+          </>
+        )}
+      </div>
       {textForm(data["status"]) !== "Bezahlt" && (
         <div className="cv-invoice-payment" data-testid="payment-row">
           {hasPayLink && (
             <IonButton
-              fill="outline"
+              className="cv-tonal"
               onClick={() => {
                 if (payLink) void openWebAddress(payLink);
               }}
             >
-              <img src={paypalLogo} alt="" width={32} height={32} className="cv-paypal-logo" />
+              <img src={paypalLogo} alt="" width={20} height={20} className="cv-paypal-logo" />
               Bezahlen via PayPal
             </IonButton>
           )}
@@ -137,10 +142,7 @@ const InvoiceBody = observer(function InvoiceBody({ state }: { state: RechnungIn
 function PdfWaiting() {
   return (
     <div className="cv-pdf-box">
-      <div className="cv-pdf-centre" role="status">
-        <IonSpinner name="circular" aria-hidden="true" />
-        <div>Downloading...</div>
-      </div>
+      <PdfProgress />
     </div>
   );
 }

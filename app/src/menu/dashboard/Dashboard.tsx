@@ -1,4 +1,5 @@
-import { IonButton, IonContent } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonRippleEffect } from "@ionic/react";
+import { chevronForward } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useReducer } from "react";
 import { currentAppVersion } from "../../config.ts";
@@ -30,12 +31,13 @@ export const Dashboard = observer(function Dashboard() {
         {c.appversion !== currentAppVersion && (
           <button
             type="button"
-            className="cv-card cv-update"
+            className="cv-card cv-update ion-activatable"
             data-testid="update-notice"
             onClick={() => void openWebAddress(corvanta.appversionurl)}
           >
             <div className="cv-update-title">{UPDATE_TITLE}</div>
             <div className="cv-update-text">{UPDATE_TEXT}</div>
+            <IonRippleEffect />
           </button>
         )}
         <SummaryCard
@@ -54,7 +56,11 @@ export const Dashboard = observer(function Dashboard() {
         {c.news.map((item, index) => (
           <NewsCard key={index} item={item} />
         ))}
-        <IonButton expand="block" onClick={() => navigator.push("/news", undefined)}>
+        <IonButton
+          expand="block"
+          className="cv-tonal"
+          onClick={() => navigator.push("/news", undefined)}
+        >
           Ältere News anzeigen
         </IonButton>
       </div>
@@ -76,7 +82,7 @@ function SummaryCard({ testId, title, text, tab }: SummaryProps) {
   return (
     <button
       type="button"
-      className="cv-card cv-summary"
+      className="cv-card cv-summary ion-activatable"
       data-testid={testId}
       onClick={() => {
         corvanta.tabIndex = tab;
@@ -84,6 +90,8 @@ function SummaryCard({ testId, title, text, tab }: SummaryProps) {
     >
       <div className="cv-summary-title">{title}</div>
       <div className="cv-summary-text">{text}</div>
+      <IonIcon icon={chevronForward} aria-hidden="true" className="cv-summary-chevron" />
+      <IonRippleEffect />
     </button>
   );
 }

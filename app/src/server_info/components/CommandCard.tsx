@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { pause, power, refresh, warningOutline } from "ionicons/icons";
+import { flash, pause, power, refresh, warningOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useRoot } from "../../root.ts";
@@ -21,16 +21,23 @@ import { PlugIcon, PlugOffIcon } from "../icons.tsx";
 import type { ServerInfoState } from "../ServerInfoState.ts";
 import { fieldText as text } from "../serverView.ts";
 
-/** The round button's look per command. */
-const BUTTON_LOOK = new Map<ServerCommand, { icon: ReactNode; tone: string }>([
-  [START, { icon: <IonIcon icon={power} />, tone: "green" }],
-  [PAUSE, { icon: <IonIcon icon={pause} />, tone: "plain" }],
-  [RESTART, { icon: <IonIcon icon={refresh} />, tone: "red" }],
-  [WAKE_ON_LAN, { icon: <PlugIcon />, tone: "plain" }],
-  [RESET, { icon: <IonIcon icon={refresh} />, tone: "red" }],
-  [SHUTDOWN, { icon: <IonIcon icon={power} />, tone: "red" }],
-  [SHUTDOWN_FORCED, { icon: <IonIcon icon={warningOutline} />, tone: "orange" }],
-  [POWER_OFF, { icon: <PlugOffIcon />, tone: "red" }],
+interface ButtonLook {
+  icon: ReactNode;
+  tone: string;
+  /** Interrupts what runs on the server: drawn apart from the gentle commands. */
+  interrupts: boolean;
+}
+
+/** The round button's look per command; restart and the hard reset differ at a glance. */
+const BUTTON_LOOK = new Map<ServerCommand, ButtonLook>([
+  [START, { icon: <IonIcon icon={power} />, tone: "green", interrupts: false }],
+  [PAUSE, { icon: <IonIcon icon={pause} />, tone: "plain", interrupts: false }],
+  [RESTART, { icon: <IonIcon icon={refresh} />, tone: "red", interrupts: true }],
+  [WAKE_ON_LAN, { icon: <PlugIcon />, tone: "plain", interrupts: false }],
+  [RESET, { icon: <IonIcon icon={flash} />, tone: "red", interrupts: true }],
+  [SHUTDOWN, { icon: <IonIcon icon={power} />, tone: "red", interrupts: true }],
+  [SHUTDOWN_FORCED, { icon: <IonIcon icon={warningOutline} />, tone: "orange", interrupts: true }],
+  [POWER_OFF, { icon: <PlugOffIcon />, tone: "red", interrupts: true }],
 ]);
 
 function confirmCommand(
@@ -66,32 +73,44 @@ export const CommandCard = observer(function CommandCard({ state }: { state: Ser
       </section>
     );
   }
+  const commands = commandsFor(tool);
+  const row = (command: ServerCommand, index: number) => {
+    const look = BUTTON_LOOK.get(command);
+    return (
+      <div
+        key={command.code}
+        className={
+          command.divider && index > 0 ? "cv-command-row cv-row-divider" : "cv-command-row"
+        }
+      >
+        <button
+          type="button"
+          className={`cv-round ${look?.tone ?? "plain"}`}
+          title={command.tooltip}
+          aria-label={command.tooltip}
+          onClick={() => confirmCommand(overlay, state, command)}
+        >
+          <span aria-hidden="true" className="cv-round-icon">
+            {look?.icon}
+          </span>
+        </button>
+        <span className="cv-command-title">{command.rowTitle}</span>
+      </div>
+    );
+  };
+  // the rows keep their order; the interrupting ones (all after the gentle ones) form a group
+  const gentle = commands.filter((c) => !BUTTON_LOOK.get(c)?.interrupts);
+  const interrupting = commands.filter((c) => BUTTON_LOOK.get(c)?.interrupts);
   return (
     <section className="cv-card cv-commands" data-testid="command-card">
-      {commandsFor(tool).map((command, index) => {
-        const look = BUTTON_LOOK.get(command);
-        return (
-          <div
-            key={command.code}
-            className={
-              command.divider && index > 0 ? "cv-command-row cv-row-divider" : "cv-command-row"
-            }
-          >
-            <button
-              type="button"
-              className={`cv-round ${look?.tone ?? "plain"}`}
-              title={command.tooltip}
-              aria-label={command.tooltip}
-              onClick={() => confirmCommand(overlay, state, command)}
-            >
-              <span aria-hidden="true" className="cv-round-icon">
-                {look?.icon}
-              </span>
-            </button>
-            <span className="cv-command-title">{command.rowTitle}</span>
-          </div>
-        );
-      })}
+      {gentle.length > 0 && (
+        <div className="cv-command-group">{gentle.map((c, i) => row(c, i))}</div>
+      )}
+      {interrupting.length > 0 && (
+        <div className="cv-command-group interrupting">
+          {interrupting.map((c, i) => row(c, gentle.length + i))}
+        </div>
+      )}
     </section>
   );
 });

@@ -7,6 +7,7 @@ import {
   applyScheme,
   deviceScheme,
   themeVariables,
+  tinted,
   type SchemeColors,
 } from "./theme.ts";
 
@@ -136,6 +137,28 @@ describe("theme variables", () => {
       expect(vars[`${name}-rgb`]).toBe(rgb);
     },
   );
+
+  it("the surfaces above the page rise in lightness and keep a divider visible on them", () => {
+    const names = [
+      "--cv-surface",
+      "--cv-surface-container-low",
+      "--cv-surface-container",
+      "--cv-surface-container-high",
+      "--cv-surface-container-highest",
+    ];
+    const tones = names.map((n) => luminance(parseInt((vars[n] ?? "").slice(1), 16)));
+    expect(tones).toEqual([...tones].sort((a, b) => a - b));
+    expect(new Set(tones).size).toBe(names.length);
+    // a divider has the outline-variant colour: clearly apart from the card it is drawn on
+    const card = parseInt((vars["--cv-surface-container-high"] ?? "").slice(1), 16);
+    expect(channelGap(card, scheme.outlineVariant)).toBeGreaterThan(16);
+  });
+
+  it("tinted lays the share of one colour over another", () => {
+    expect(tinted(0xff000000, 0xffffffff, 0)).toBe(0xff000000);
+    expect(tinted(0xff000000, 0xffffffff, 1)).toBe(0xffffffff);
+    expect(tinted(0xff102030, 0xff5060f0, 0.5)).toBe(0xff304090);
+  });
 
   it("applyScheme sets every variable on the root element", () => {
     const set = new Map<string, string>();

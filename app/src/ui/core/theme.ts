@@ -58,9 +58,33 @@ export function hexOf(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
+/** `base` with `share` (0 to 1) of `tint` laid over it, as an ARGB colour. */
+export function tinted(base: number, tint: number, share: number): number {
+  const channel = (shift: number) => {
+    const b = (base >> shift) & 255;
+    const t = (tint >> shift) & 255;
+    return Math.round(b + (t - b) * share) << shift;
+  };
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
+/**
+ * The surfaces that lie above the page (cards, fields, dialogs), each lighter by a little more
+ * of the primary colour, as the design language's tonal elevation has them.
+ */
+const ELEVATION = [
+  ["--cv-surface-container-low", 0.05],
+  ["--cv-surface-container", 0.08],
+  ["--cv-surface-container-high", 0.11],
+  ["--cv-surface-container-highest", 0.14],
+] as const;
+
 /** The colour variables of the toolkit and of our own styles for a scheme. */
 export function themeVariables(scheme: SchemeColors): Record<string, string> {
   const hex = hexOf;
+  const surfaces = Object.fromEntries(
+    ELEVATION.map(([name, share]) => [name, hex(tinted(scheme.surface, scheme.primary, share))]),
+  );
   const rgb = (argb: number) => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
   return {
     "--ion-color-primary": hex(scheme.primary),
@@ -88,6 +112,7 @@ export function themeVariables(scheme: SchemeColors): Record<string, string> {
     "--cv-on-secondary-container": hex(scheme.onSecondaryContainer),
     "--cv-inverse-surface": hex(scheme.inverseSurface),
     "--cv-inverse-on-surface": hex(scheme.inverseOnSurface),
+    ...surfaces,
   };
 }
 
