@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, signIn, pressBack, pullDown, settle } from "./helpers/fixtures.ts";
+import { test, expect, signIn, pressBack, pullDown, settle, isNarrow } from "./helpers/fixtures.ts";
 import { openedAddresses, recordDeviceCalls } from "./helpers/recorders.ts";
 import { invoiceList } from "./helpers/answers.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
@@ -211,6 +211,59 @@ test.describe("invoice detail", () => {
       expect(stub.requests.filter((r) => r.path.startsWith("/rechnungs-download"))).toEqual([]);
     });
   }
+
+  test("while the document downloads, the ring stands in the middle of the box's visible part", async ({
+    page,
+    stub,
+  }) => {
+    stub.on("/rechnungs-anfrage", "okay");
+    const download = heldAnswer({ body: await samplePdf(), contentType: "application/pdf" });
+    stub.on("/rechnungs-download", download.handler);
+    const detail = await openDetail(
+      page,
+      stub,
+      invoice("1001", "Offen", { kommentar: "Vielen Dank</br>für Ihren Auftrag." }),
+    );
+    await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
+    const viewer = detail.getByTestId("pdf-viewer");
+    const status = viewer.getByRole("status");
+    await expect(status.getByText("Downloading...")).toBeVisible();
+    const content = detail.locator("ion-content");
+    /** The middle of the ring and its text, and of the part of the box inside the scroller. */
+    const middles = () =>
+      Promise.all([
+        viewer.boundingBox(),
+        content.boundingBox(),
+        status.locator("ion-spinner").boundingBox(),
+        status.getByText("Downloading...").boundingBox(),
+      ]).then(([box, port, ring, text]) => {
+        const top = Math.max(box!.y, port!.y);
+        const bottom = Math.min(box!.y + box!.height, port!.y + port!.height);
+        return {
+          seen: (top + bottom) / 2,
+          shown: (ring!.y + text!.y + text!.height) / 2,
+          box: box!.y + box!.height / 2,
+        };
+      });
+    // on a phone the box starts below the data: its middle lies lower than that of its seen part
+    const before = await middles();
+    if (isNarrow(page)) expect(before.box - before.seen).toBeGreaterThan(40);
+    await expect
+      .poll(async () => Math.abs((await middles()).shown - (await middles()).seen))
+      .toBeLessThan(12);
+    // scrolled until the box fills the view, the ring follows
+    await content.evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      const box = el.querySelector("[data-testid=pdf-viewer]")!.getBoundingClientRect();
+      const top = scroller.getBoundingClientRect().top;
+      await el.scrollToPoint(0, scroller.scrollTop + box.top - top, 0);
+    });
+    await expect
+      .poll(async () => Math.abs((await middles()).shown - (await middles()).seen))
+      .toBeLessThan(12);
+    download.release();
+    await expect(viewer.locator("canvas[data-drawn=true]").first()).toBeVisible();
+  });
 
   test("shows why the download failed, centred in the box", async ({ page, stub }) => {
     stub.on("/rechnungs-anfrage", "okay");

@@ -125,7 +125,7 @@ const InvoiceBody = observer(function InvoiceBody({ state }: { state: RechnungIn
                 if (payLink) void openWebAddress(payLink);
               }}
             >
-              <img src={paypalLogo} alt="" width={20} height={20} className="cv-paypal-logo" />
+              <img src={paypalLogo} alt="" width={32} height={32} className="cv-paypal-logo" />
               Bezahlen via PayPal
             </IonButton>
           )}

@@ -52,21 +52,24 @@ const HINTS: Record<ContactKind, string> = {
 export const ProfileView = observer(function ProfileView({ profile }: { profile: JsonRecord }) {
   const { overlay } = useRoot();
   return (
-    <div className="cv-profile-table">
-      {profileRows(profile).map((row) =>
-        row.contact && hasContact(profile, row.contact) ? (
-          <ContactRow
-            key={row.label}
-            row={row}
-            onTap={() => copyContact(overlay, profile, row.contact!)}
-            onLongPress={() => openContact(profile, row.contact!)}
-          />
-        ) : (
-          <div key={row.label} className="cv-profile-row" data-label={row.label}>
-            <RowCells row={row} />
-          </div>
-        ),
-      )}
+    // the holder measures the room the table has, so a narrow one puts labels above values
+    <div className="cv-profile-holder">
+      <div className="cv-profile-table">
+        {profileRows(profile).map((row) =>
+          row.contact && hasContact(profile, row.contact) ? (
+            <ContactRow
+              key={row.label}
+              row={row}
+              onTap={() => copyContact(overlay, profile, row.contact!)}
+              onLongPress={() => openContact(profile, row.contact!)}
+            />
+          ) : (
+            <div key={row.label} className="cv-profile-row" data-label={row.label}>
+              <RowCells row={row} />
+            </div>
+          ),
+        )}
+      </div>
     </div>
   );
 });

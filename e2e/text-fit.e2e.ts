@@ -1,0 +1,298 @@
+/**
+ * On a phone, with the longest values of the demo account and also with the phone's text size at
+ * 200 %, no text box, row or card lets its text run out of it or cuts it off. A line that ends
+ * in an ellipsis on purpose (its element says so) is no fault: the row still carries the whole
+ * text as its name.
+ */
+import type { Page } from "@playwright/test";
+import { test, expect, signIn, chooseTab, isNarrow } from "./helpers/fixtures.ts";
+import { answerAsDemo, freezeClock, SERVERS, USERS } from "./helpers/demoAnswers.ts";
+import { heldAnswer } from "./helpers/stubService.ts";
+
+/** What counts as a text box, a row or a card. */
+const BOXES = [
+  ".cv-card",
+  ".cv-dialog",
+  ".cv-banner",
+  "[role=listitem]",
+  ".cv-invoice-row",
+  ".cv-server-row",
+  ".cv-user-row",
+  ".cv-profile-row",
+  ".cv-command-row",
+  ".cv-log-row",
+  ".cv-live-row",
+  ".cv-drawer-entry",
+  ".cv-button",
+  "ion-button",
+  ".cv-search",
+  ".cv-field input",
+  ".cv-count-line",
+  ".cv-chart-caption",
+].join(", ");
+
+/**
+ * The faults on show: a box wider than the window or than its own width allows, a box that
+ * hides part of its text, a piece of text outside the box it belongs to.
+ */
+function textFaults(page: Page, { hints }: { hints: boolean }): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, hints }) => {
+      const faults: string[] = [];
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
+      };
+      /** Cut short on purpose: the element (or one between it and its box) ends in an ellipsis. */
+      const ellipsised = (el: Element | null, box: Element) => {
+        for (let e = el; e && e !== box.parentElement; e = e.parentElement) {
+          const s = getComputedStyle(e);
+          if (s.textOverflow === "ellipsis" && s.overflowX !== "visible") return true;
+        }
+        return false;
+      };
+      const width = document.documentElement.clientWidth;
+      for (const box of document.querySelectorAll(selector)) {
+        if (!shown(box)) continue;
+        const r = box.getBoundingClientRect();
+        if (r.left < -1 || r.right > width + 1) faults.push(`${name(box)} leaves the window`);
+        const style = getComputedStyle(box);
+        const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
+        if (box instanceof HTMLInputElement) {
+          // a field scrolls what is typed, but its hint must be readable whole
+          if (!hints) continue;
+          const ctx = document.createElement("canvas").getContext("2d")!;
+          ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room =
+            box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          if (ctx.measureText(box.placeholder).width > room + 1)
+            faults.push(`${name(box)} cuts its hint "${box.placeholder}"`);
+          continue;
+        }
+        const scrolls = style.overflowY === "auto" || style.overflowY === "scroll";
+        if (clips && !ellipsised(box, box)) {
+          if (box.scrollWidth > box.clientWidth + 1)
+            faults.push(`${name(box)} hides text at its side`);
+          if (box.scrollHeight > box.clientHeight + 1 && !scrolls)
+            faults.push(`${name(box)} hides text below`);
+        }
+        // every piece of text lies inside its box, unless cut short on purpose
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if ((node.textContent ?? "").trim() === "") continue;
+          const owner = node.parentElement;
+          if (!owner || !shown(owner) || ellipsised(owner, box)) continue;
+          // the text's nearest box is the one that has to hold it
+          if (owner.closest(selector) !== box) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const t of range.getClientRects()) {
+            if (t.width === 0) continue;
+            const across = t.left < r.left - 1 || t.right > r.right + 1;
+            // what a box scrolls to is not cut off
+            const down = !scrolls && (t.top < r.top - 1 || t.bottom > r.bottom + 1);
+            if (across || down) {
+              faults.push(
+                `${name(box)}: "${(node.textContent ?? "").trim().slice(0, 30)}" runs out of it`,
+              );
+              break;
+            }
+          }
+        }
+      }
+      if (document.documentElement.scrollWidth > width + 1)
+        faults.push("the page scrolls sideways");
+      return [...new Set(faults)];
+    },
+    { selector: BOXES, hints },
+  );
+}
+
+/**
+ * The phone's text size at `factor`: every text as much larger, as the platform's text zoom
+ * makes it, line heights given in pixels with it; the layout around stays as it is.
+ */
+async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement>("body *")];
+    const sizes = all.map((el) => {
+      const s = getComputedStyle(el);
+      return [
+        parseFloat(s.fontSize),
+        s.lineHeight.endsWith("px") ? parseFloat(s.lineHeight) : NaN,
+      ] as const;
+    });
+    all.forEach((el, i) => {
+      const [size, line] = sizes[i]!;
+      el.style.fontSize = `${size * f}px`;
+      if (Number.isFinite(line)) el.style.lineHeight = `${line * f}px`;
+    });
+  }, factor);
+  // a phone sets its text size before the page is laid out; here the page is laid out anew by
+  // a change of width, so the rules that depend on the text size (container queries in em) apply
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width + 1, height: size.height });
+  await page.setViewportSize(size);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/**
+ * Checks the screen on show as it is, and then with the text at twice its size. A one-line
+ * field cannot wrap its hint, so at twice the size only the field itself is checked.
+ */
+async function fitsAtBothSizes(page: Page): Promise<void> {
+  expect(await textFaults(page, { hints: true }), "at the normal text size").toEqual([]);
+  await scaleText(page, 2);
+  expect(await textFaults(page, { hints: false }), "at 200 % text size").toEqual([]);
+}
+
+test.beforeEach(async ({ page, stub }, info) => {
+  test.skip(info.project.name !== "narrow", "a phone's width");
+  await freezeClock(page);
+  await answerAsDemo(stub);
+});
+
+test.describe("text fits its boxes on a phone", () => {
+  test("login screen", async ({ page, stub }) => {
+    await page.goto(stub.url + "/");
+    await expect(
+      page.locator("#login-page").getByRole("button", { name: "Login", exact: true }),
+    ).toBeVisible();
+    await fitsAtBothSizes(page);
+  });
+
+  test("overview", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await expect(page.locator("#dashboard-page .cv-news").first()).toBeVisible();
+    await fitsAtBothSizes(page);
+  });
+
+  test("drawer", async ({ page, stub }) => {
+    await signIn(page, stub);
+    expect(isNarrow(page)).toBe(true);
+    await page.locator("#menu-page ion-menu-button").click();
+    await expect(page.locator("#app-drawer")).toHaveClass(/show-menu/);
+    await fitsAtBothSizes(page);
+  });
+
+  test("invoice list and the longest invoice", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    const list = page.locator("#rechnung-list-page");
+    await expect(list.getByTestId("invoice-row")).toHaveCount(9);
+    // one height for every row, and every name on one line, cut short with an ellipsis if long
+    const rows = await list.getByTestId("invoice-row").evaluateAll((els) =>
+      els.map((el) => {
+        const name = el.querySelector<HTMLElement>(".cv-invoice-name")!;
+        return {
+          height: Math.round(el.getBoundingClientRect().height),
+          lines: Math.round(
+            name.getBoundingClientRect().height / parseFloat(getComputedStyle(name).lineHeight),
+          ),
+        };
+      }),
+    );
+    expect(new Set(rows.map((r) => r.height)).size).toBe(1);
+    expect(rows.filter((r) => r.lines > 1)).toEqual([]);
+    await fitsAtBothSizes(page);
+  });
+
+  test("invoice detail with its comment and payment", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    await page
+      .locator("#rechnung-list-page")
+      .getByRole("button", { name: /^R1003/ })
+      .click();
+    const detail = page.locator("#rechnung-info-page");
+    await expect(detail.getByTestId("invoice-comment")).toBeVisible();
+    await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
+    await fitsAtBothSizes(page);
+  });
+
+  test("server list", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    await expect(
+      page.locator("#server-list-page").getByRole("button", { name: "#112" }),
+    ).toBeVisible();
+    await fitsAtBothSizes(page);
+  });
+
+  test("server detail with live values, notices, commands and log", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    await expect(page.locator("#app-drawer")).not.toHaveClass(/show-menu/);
+    await page
+      .locator("#server-list-page")
+      .getByRole("button", { name: `#${SERVERS[0]!["id"]}` })
+      .click();
+    const detail = page.locator("#server-info-page");
+    await expect(detail.getByTestId("live-card")).toBeVisible();
+    await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
+    await fitsAtBothSizes(page);
+  });
+
+  test("the longest command question", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    await expect(page.locator("#app-drawer")).not.toHaveClass(/show-menu/);
+    await page.locator("#server-list-page").getByRole("button", { name: "#101" }).click();
+    const card = page.locator("#server-info-page").getByTestId("command-card");
+    await card.getByRole("button", { name: "Ausschalten (Power Off)" }).click();
+    await expect(page.getByTestId("command-dialog")).toBeVisible();
+    await fitsAtBothSizes(page);
+  });
+
+  test("user list", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await chooseTab(page, "Mein Profil");
+    const tab = page.locator("#my-profile-page");
+    await expect(page.locator("#app-drawer")).not.toHaveClass(/show-menu/);
+    await expect(tab.getByRole("button", { name: /Lena Schmidt/ })).toBeVisible();
+    await fitsAtBothSizes(page);
+  });
+
+  test("the fullest profile in its dialog", async ({ page, stub }) => {
+    // the first user has every key, among them the company and the longest e-mail address
+    expect(USERS[0]!["firma"]).toBe("Mustermann IT-Service");
+    await signIn(page, stub);
+    await chooseTab(page, "Mein Profil");
+    const tab = page.locator("#my-profile-page");
+    await expect(page.locator("#app-drawer")).not.toHaveClass(/show-menu/);
+    await tab.getByRole("button", { name: /Max Mustermann/ }).click();
+    await expect(page.getByTestId("profile-dialog")).toBeVisible();
+    await fitsAtBothSizes(page);
+  });
+
+  test("news archive", async ({ page, stub }) => {
+    await signIn(page, stub);
+    await page
+      .locator("#dashboard-page")
+      .getByRole("button", { name: "Ältere News anzeigen" })
+      .click();
+    await expect(page.locator("#old-news-page .cv-news").first()).toBeVisible();
+    await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
+    await fitsAtBothSizes(page);
+  });
+
+  test("document box while it downloads", async ({ page, stub }) => {
+    const download = heldAnswer({ body: "", status: 404 });
+    stub.on("/rechnungs-download", download.handler);
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    await page
+      .locator("#rechnung-list-page")
+      .getByRole("button", { name: /^R1003/ })
+      .click();
+    const detail = page.locator("#rechnung-info-page");
+    await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
+    await expect(detail.getByText("Downloading...")).toBeVisible();
+    await fitsAtBothSizes(page);
+    download.release();
+  });
+});
