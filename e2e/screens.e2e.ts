@@ -35,8 +35,25 @@ test.beforeEach(async ({ page, stub }) => {
   await answerAsDemo(stub);
 });
 
+/** Whether the page draws its text in Roboto, the face the baselines were drawn in. */
+function drawsRoboto(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const ctx = document.createElement("canvas").getContext("2d")!;
+    const width = (font: string) => {
+      ctx.font = font;
+      return ctx.measureText("Große Leistung für wenig Geld").width;
+    };
+    return width("16px Roboto, monospace") !== width("16px monospace");
+  });
+}
+
 /** Compares the window, or one element of it, with its baseline. */
 async function looksLike(target: Page | Locator, name: string): Promise<void> {
+  const page = "page" in target ? target.page() : target;
+  expect(
+    await drawsRoboto(page),
+    "Roboto is installed (apt-get install fonts-roboto-unhinted)",
+  ).toBe(true);
   // the text cursor and any running transition would make two pictures differ
   await expect(target).toHaveScreenshot(`${name}.png`, { animations: "disabled", caret: "hide" });
 }
