@@ -142,6 +142,10 @@ test.describe("screens", () => {
     if (isNarrow(page)) {
       await page.locator("#menu-page ion-menu-button").click();
       await expect(page.locator("#app-drawer")).toHaveClass(/show-menu/);
+      // open once it has slid all the way in
+      await expect
+        .poll(() => page.locator("#app-drawer").evaluate((m: HTMLIonMenuElement) => m.isOpen()))
+        .toBe(true);
       await looksLike(page, "drawer");
     }
     await page.locator("#app-drawer").getByRole("button", { name: "App Info" }).click();

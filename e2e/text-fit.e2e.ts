@@ -176,6 +176,10 @@ test.describe("text fits its boxes on a phone", () => {
     expect(isNarrow(page)).toBe(true);
     await page.locator("#menu-page ion-menu-button").click();
     await expect(page.locator("#app-drawer")).toHaveClass(/show-menu/);
+    // open once it has slid all the way in
+    await expect
+      .poll(() => page.locator("#app-drawer").evaluate((m: HTMLIonMenuElement) => m.isOpen()))
+      .toBe(true);
     await fitsAtBothSizes(page);
   });
 
