@@ -116,6 +116,9 @@ async function listSamples(
     }
   } finally {
     await context.close();
+    // the figures after these see a typical account again
+    host.on("/server-uebersicht", serverList(servers(12, 101)));
+    host.on("/rechnungs-uebersicht", invoiceList(invoices(11, 1001)));
   }
   return samples;
 }
