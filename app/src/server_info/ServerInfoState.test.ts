@@ -70,6 +70,8 @@ function setup(
   const visibility = new FakeVisibility();
   const banners = { showBanner: vi.fn() };
   const state = new ServerInfoState(LIST_RECORD, { api, choice, visibility, banners });
+  // as the screen's lifecycle hook does after mount
+  state.start();
   return { state, api, live, choice, visibility, banners };
 }
 
@@ -366,6 +368,18 @@ describe("poll", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(state.polling).toBe(true);
     state.dispose();
+  });
+
+  it("listens to the app's visibility only from its start to its disposal", () => {
+    const { api, choice, banners } = setup();
+    const visibility = new FakeVisibility();
+    const state = new ServerInfoState(LIST_RECORD, { api, choice, visibility, banners });
+    const counts = [visibility.listenerCount];
+    state.start();
+    counts.push(visibility.listenerCount);
+    state.dispose();
+    counts.push(visibility.listenerCount);
+    expect(counts).toEqual([0, 1, 0]);
   });
 
   it("closing cancels the poll at once; no tick and no late answer changes anything", async () => {

@@ -79,7 +79,7 @@ export class ServerInfoState {
   private readonly poll = new Poll((run) => this.tick(run));
   private closed = false;
   private readonly deps: ServerInfoDeps;
-  private readonly stopVisibility: () => void;
+  private stopVisibility: (() => void) | undefined;
 
   constructor(
     readonly server: JsonRecord,
@@ -96,6 +96,10 @@ export class ServerInfoState {
       samples: observableRef,
       hasLiveData: computed,
     });
+  }
+
+  /** After mount: the poll follows the app into the background and back. */
+  start(): void {
     this.stopVisibility = this.deps.visibility.onChange(() => this.visibilityChanged());
   }
 
@@ -224,7 +228,7 @@ export class ServerInfoState {
   dispose(): void {
     this.closed = true;
     this.poll.close();
-    this.stopVisibility();
+    this.stopVisibility?.();
   }
 
   /** One live request; ticks never wait for earlier ones. */
