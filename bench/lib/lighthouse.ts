@@ -150,7 +150,7 @@ export async function lighthouseRows(
     }
   }
   notes.push(
-    `Lighthouse's benchmark index of this machine: median ${Math.round(median(benchmarkIndex))} over ${benchmarkIndex.length} runs (its simulated phone runs the page 4× slower than the machine)`,
+    `Lighthouse's benchmark index of this machine in the ${groups.login ? "login-page" : "user-flow"} runs: median ${Math.round(median(benchmarkIndex))} over ${benchmarkIndex.length} (its simulated phone runs the page 4× slower than the machine)`,
   );
   benchmarkIndex.length = 0;
   const rows: Row[] = [];
