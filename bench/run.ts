@@ -5,6 +5,7 @@
 //   npm run bench                       all figures, each at least three times
 //   npm run bench -- --quick            one pass with shorter runs (for development)
 //   npm run bench -- --only=bytes,tick  some groups only (see GROUPS)
+//   npm run bench -- --rounds=5         more rounds on a noisy machine
 import { buildApp, buildBaseline, removeTempDirs, tempDir } from "./lib/builds.ts";
 import { launchBrowser } from "./lib/browser.ts";
 import { Host } from "./lib/host.ts";
@@ -30,7 +31,12 @@ if (unknown.length) {
   process.exit(2);
 }
 const wanted = (group: string) => !only || only.includes(group);
-const rounds = quick ? 1 : 3;
+const roundsArg = Number(args.find((a) => a.startsWith("--rounds="))?.slice("--rounds=".length));
+if (!Number.isNaN(roundsArg) && (!Number.isInteger(roundsArg) || roundsArg < 1)) {
+  console.error("--rounds takes a whole number from 1");
+  process.exit(2);
+}
+const rounds = Number.isNaN(roundsArg) ? (quick ? 1 : 3) : roundsArg;
 
 const log = (line: string) =>
   console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
@@ -138,14 +144,19 @@ async function main(): Promise<number> {
   );
   for (const line of notes) console.log(`\n${line}`);
   console.log(
-    `\n${rounds === 1 ? "one pass (--quick)" : `medians of ${rounds} interleaved rounds`}, ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    `\n${rounds === 1 ? "one pass" : `medians of ${rounds} interleaved rounds`}${quick ? " (--quick)" : ""}, ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
   return rows.some((r) => r.held === false) ? 1 : 0;
 }
 
 // Ctrl-C reaches the service and the servers in the same process group; the files are ours to remove
-process.once("SIGINT", () => {
-  removeTempDirs();
-  process.exit(130);
-});
+for (const [signal, code] of [
+  ["SIGINT", 130],
+  ["SIGTERM", 143],
+] as const) {
+  process.once(signal, () => {
+    removeTempDirs();
+    process.exit(code);
+  });
+}
 process.exitCode = await main();
