@@ -20,7 +20,7 @@ export default defineConfig({
   snapshotPathTemplate: "{testDir}/screenshots/{testFileName}/{arg}-{projectName}{ext}",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  workers: process.env.CI ? 4 : 6,
+  workers: 6,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
