@@ -166,6 +166,14 @@ const MIGRATIONS: readonly string[] = [
     value  TEXT NOT NULL
   );
   `,
+  // 2: indexes for what each caller may see, so that lists and counts read only their rows
+  `
+  CREATE INDEX servers_account ON servers(account_id, id);
+  CREATE INDEX servers_owner ON servers(owner_id, id);
+  CREATE INDEX server_access_user ON server_access(user_id, server_id);
+  CREATE INDEX users_account ON users(account_id, kdnr);
+  CREATE INDEX invoices_customer ON invoices(customer_id, rn);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -4,6 +4,7 @@ import type {
   InvoiceRow,
   LogEntry,
   NewsRow,
+  ServerListRow,
   ServerRow,
   UserRow,
 } from "./repositories/rows.ts";
@@ -30,7 +31,7 @@ export function newsItem(n: NewsRow): Json {
   return item;
 }
 
-export function serverListRecord(s: ServerRow, runtime: string): Json {
+export function serverListRecord(s: ServerListRow, runtime: string): Json {
   return {
     id: String(s.id),
     art: s.art,

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { Gate } from "../src/crypto.ts";
 import type { TestApp } from "./helpers.ts";
 import { listeningApp } from "./net.ts";
-import { PASSWORD, call, deferred, login, makeApp, post, unnest } from "./helpers.ts";
+import { PASSWORD, call, deferred, json, login, makeApp, post, unnest } from "./helpers.ts";
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -96,6 +97,38 @@ describe("what is kept", () => {
     expect(log).toHaveLength(3);
     const rows = t.db.prepare("SELECT COUNT(*) AS n FROM system_log WHERE server_id = 101").get();
     expect(rows).toEqual({ n: 3 });
+  });
+});
+
+describe("answers kept between requests", () => {
+  it("follow a command of this service at once", async () => {
+    t = await makeApp();
+    const session = await login(t.app, "demo");
+    const statusOf101 = async () =>
+      unnest(
+        json((await call(t.app, session, "/server-uebersicht", { query: "" })).body).serverliste,
+      ).find((s) => s.id === "101")?.status;
+    expect(await statusOf101()).toBe("Online");
+    await call(t.app, session, "/server-steuern", { sid: "101", art: "4" });
+    expect(await statusOf101()).toBe("Offline");
+  });
+
+  it("follow a change another connection makes to the file, and a sign-out at once", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "corvanta-cache-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    t = await makeApp({ dbPath: join(dir, "corvanta.db") });
+    const session = await login(t.app, "demo");
+    const overview = async () => json((await call(t.app, session, "/uebersicht")).body);
+    expect(await overview()).toMatchObject({ appversion: "2.4.2", servercounteigener: 8 });
+    const other = new Database(join(dir, "corvanta.db"));
+    other.prepare("UPDATE settings SET value = '2.5.0' WHERE key = 'appversion'").run();
+    other.prepare("UPDATE servers SET owner_id = 2 WHERE id = 101").run();
+    other.close();
+    // the other connection's commit shows from the next turn of the event loop on
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await overview()).toMatchObject({ appversion: "2.5.0", servercounteigener: 7 });
+    await call(t.app, session, "/logout");
+    expect((await call(t.app, session, "/uebersicht")).body).toBe("error");
   });
 });
 

@@ -37,11 +37,10 @@ const NONE: FastifyHelmetOptions = {
 };
 
 /** Every answer: no type sniffing, no referrer; over https, https only from then on. */
-const everyAnswer = (secure: boolean): FastifyHelmetOptions => ({
-  ...NONE,
-  xContentTypeOptions: true,
-  referrerPolicy: { policy: "no-referrer" },
-  strictTransportSecurity: secure ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+const everyAnswer = (secure: boolean): Record<string, string> => ({
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  ...(secure ? { "Strict-Transport-Security": HSTS } : {}),
 });
 
 /** A protocol answer holds a token or account data: no cache keeps it, unless its route chose. */
@@ -66,22 +65,24 @@ export async function securityHeaders(
   pages: boolean,
   secure: boolean,
 ): Promise<void> {
-  // helmet does not encapsulate: its hooks serve the scope it is registered in
-  await app.register(helmet, pages ? PAGES : everyAnswer(secure));
   if (!pages) {
-    app.addHook("onSend", async (request, reply, payload) => {
-      if (isProtocol(request.url) && !reply.hasHeader("cache-control")) {
-        reply.header("Cache-Control", "no-store");
-      }
-      return payload;
+    // fixed values set in one step: @fastify/helmet builds its middleware again for every
+    // request, a fifth of the time of a protocol answer
+    const every = everyAnswer(secure);
+    app.addHook("onRequest", (request, reply, done) => {
+      reply.headers(every);
+      // a route that chose its own caching (news pictures) sets the header again
+      if (isProtocol(request.url)) reply.header("Cache-Control", "no-store");
+      done();
     });
+    return;
   }
-  if (pages) {
-    app.addHook("onRequest", async (_request, reply) => {
-      // helmet has no option for this header
-      reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
-    });
-  }
+  // helmet does not encapsulate: its hooks serve the scope it is registered in
+  await app.register(helmet, PAGES);
+  app.addHook("onRequest", async (_request, reply) => {
+    // helmet has no option for this header
+    reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
+  });
 }
 
 /** All of the above as fixed values, for answers made before any route or hook is reached. */

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { OtherWriters } from "./cache.ts";
 import { InvoiceRepository } from "./invoices.ts";
 import { LiveTokenRepository } from "./live-tokens.ts";
 import { NewsRepository } from "./news.ts";
@@ -25,19 +26,24 @@ export interface Retention {
 
 export const DEFAULT_RETENTION: Retention = { sessionsPerUser: 20, systemLogPerServer: 200 };
 
-/** Every statement is prepared here, once; the repositories only bind and run them. */
+/**
+ * Every statement is prepared here, once; the repositories only bind and run them. What most
+ * requests read (the caller, the server list, the counts, the news) is kept between requests
+ * until a write of this process or another connection may have changed it.
+ */
 export function makeRepositories(
   db: Db,
   now: () => number,
   retention: Retention = DEFAULT_RETENTION,
 ): Repositories {
   const users = new UserRepository(db);
+  const others = new OtherWriters(db);
   return {
     users,
-    sessions: new SessionRepository(db, now, retention.sessionsPerUser),
-    servers: new ServerRepository(db, now, users, retention.systemLogPerServer),
+    sessions: new SessionRepository(db, now, retention.sessionsPerUser, others),
+    servers: new ServerRepository(db, now, users, retention.systemLogPerServer, others),
     liveTokens: new LiveTokenRepository(db, now),
-    invoices: new InvoiceRepository(db, now, users),
-    news: new NewsRepository(db),
+    invoices: new InvoiceRepository(db, now, users, others),
+    news: new NewsRepository(db, others),
   };
 }

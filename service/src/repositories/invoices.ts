@@ -1,7 +1,9 @@
 import type { Db } from "../db.ts";
 import { euro } from "../format.ts";
+import type { OtherWriters } from "./cache.ts";
+import { ReadCache } from "./cache.ts";
 import type { Caller, InvoiceLine, InvoiceRow, Visibility } from "./rows.ts";
-import { visibilityOf } from "./rows.ts";
+import { keyOf, visibilityOf } from "./rows.ts";
 import type { Query } from "./search.ts";
 import { matchesText } from "./search.ts";
 import type { UserRepository } from "./users.ts";
@@ -23,6 +25,8 @@ export class InvoiceRepository {
   private readonly ofCustomer;
   private readonly byRn;
   private readonly counts;
+  /** the service itself never changes invoices, only the download windows */
+  private readonly tallies: ReadCache<string, { all: number; open: number }>;
   private readonly linesOf;
   private readonly pruneGrants;
   private readonly grant;
@@ -32,7 +36,9 @@ export class InvoiceRepository {
     db: Db,
     private readonly now: () => number,
     private readonly users: UserRepository,
+    others: OtherWriters,
   ) {
+    this.tallies = new ReadCache(others);
     this.visibleAll = db.prepare<[Visibility], InvoiceRow>(
       `${WITH_AMOUNT} WHERE ${VISIBLE} ORDER BY i.rn DESC`,
     );
@@ -63,7 +69,11 @@ export class InvoiceRepository {
 
   /** The number of invoices the caller may see, and how many of them are open. */
   countVisible(caller: Caller): { all: number; open: number } {
-    return this.counts.get(visibilityOf(caller)) as { all: number; open: number };
+    const visibility = visibilityOf(caller);
+    return this.tallies.get(
+      keyOf(visibility),
+      () => this.counts.get(visibility) as { all: number; open: number },
+    );
   }
 
   visibleInvoice(caller: Caller, rn: string): InvoiceRow | undefined {

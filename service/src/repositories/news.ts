@@ -1,12 +1,18 @@
 import type { Db } from "../db.ts";
+import type { OtherWriters } from "./cache.ts";
+import { ReadCache } from "./cache.ts";
 import type { NewsRow } from "./rows.ts";
 
-/** News items and the service's settings (the app version it names). */
+/** News items and the service's settings (the app version it names); the service only reads them. */
 export class NewsRepository {
   private readonly items;
   private readonly settingByKey;
+  private readonly lists: ReadCache<boolean, NewsRow[]>;
+  private readonly settings: ReadCache<string, string>;
 
-  constructor(db: Db) {
+  constructor(db: Db, others: OtherWriters) {
+    this.lists = new ReadCache(others);
+    this.settings = new ReadCache(others);
     this.items = db.prepare<[number], NewsRow>(
       "SELECT titel, bild, nachricht, url, datum FROM news WHERE archived = ? ORDER BY sort",
     );
@@ -16,10 +22,10 @@ export class NewsRepository {
   }
 
   news(archived: boolean): NewsRow[] {
-    return this.items.all(archived ? 1 : 0);
+    return this.lists.get(archived, () => this.items.all(archived ? 1 : 0));
   }
 
   setting(key: string): string {
-    return this.settingByKey.get(key)?.value ?? "";
+    return this.settings.get(key, () => this.settingByKey.get(key)?.value ?? "");
   }
 }

@@ -55,6 +55,12 @@ export interface ServerRow {
   live_enabled: number;
 }
 
+/** What the server list shows of a server, and what its search looks at. */
+export type ServerListRow = Pick<
+  ServerRow,
+  "id" | "owner_id" | "art" | "artid" | "ip" | "status" | "started_at"
+>;
+
 export interface HostRow {
   id: number;
   name: string;
@@ -118,4 +124,9 @@ export function visibilityOf(caller: Caller): Visibility {
     owner: caller.user.is_owner ? 1 : 0,
     user: caller.user.id,
   };
+}
+
+/** The visibility as a cache key. */
+export function keyOf(visibility: Visibility): string {
+  return `${visibility.account}:${visibility.owner}:${visibility.user}`;
 }

@@ -1,24 +1,45 @@
 import type { Db } from "../db.ts";
 import { digest } from "../crypto.ts";
 import { germanDateTime, runtimeText } from "../format.ts";
-import type { Caller, HostRow, LogEntry, ServerRow, Visibility } from "./rows.ts";
-import { visibilityOf } from "./rows.ts";
+import type { Statement } from "better-sqlite3";
+import type { OtherWriters } from "./cache.ts";
+import { ReadCache } from "./cache.ts";
+import type { Caller, HostRow, LogEntry, ServerListRow, ServerRow, Visibility } from "./rows.ts";
+import { keyOf, visibilityOf } from "./rows.ts";
 import type { Query } from "./search.ts";
 import { matchesText } from "./search.ts";
 import type { UserRepository } from "./users.ts";
 
-/** The servers a caller may reach: all of the account for its owner, else owned or shared ones. */
-const VISIBLE = `account_id = @account
-  AND (@owner = 1 OR owner_id = @user OR id IN (SELECT server_id FROM server_access WHERE user_id = @user))`;
+/** The servers a user who is not the account's owner may reach: their own and those shared with them. */
+const REACHABLE = `account_id = @account AND id IN (
+  SELECT id FROM servers WHERE owner_id = @user
+  UNION SELECT server_id FROM server_access WHERE user_id = @user)`;
+
+/** The columns of the server list and its search. */
+const LIST_COLUMNS = "id, owner_id, art, artid, ip, status, started_at";
+
+/**
+ * Each question has one statement for the account's owner (who sees all of the account) and one
+ * for everybody else, so that each reads only the rows it returns.
+ */
+interface ByRole<T> {
+  owner: T;
+  user: T;
+}
 
 /** How many entries of a server's system log are sent. */
 const LOG_ENTRIES = 50;
 
 export class ServerRepository {
-  private readonly visibleAll;
-  private readonly visibleOne;
-  private readonly visibleOwnedBy;
-  private readonly counts;
+  private readonly visibleAll: ByRole<Statement<[Visibility], ServerListRow>>;
+  private readonly visibleOne: ByRole<Statement<[Visibility & { id: number }], ServerRow>>;
+  private readonly visibleOwnedBy: ByRole<
+    Statement<[Visibility & { customer: number }], ServerListRow>
+  >;
+  private readonly counts: ByRole<Statement<[Visibility], { reachable: number; owned: number }>>;
+  /** what a caller sees of the servers and their counts; commands change them */
+  private readonly lists: ReadCache<string, ServerListRow[]>;
+  private readonly tallies: ReadCache<string, { reachable: number; owned: number }>;
   private readonly hostById;
   private readonly logOf;
   private readonly setState;
@@ -33,19 +54,34 @@ export class ServerRepository {
     private readonly users: UserRepository,
     /** entries of the system log kept per server; older ones are dropped as new ones come */
     private readonly logPerServer: number,
+    others: OtherWriters,
   ) {
-    this.visibleAll = db.prepare<[Visibility], ServerRow>(
-      `SELECT * FROM servers WHERE ${VISIBLE} ORDER BY id`,
+    this.lists = new ReadCache(others);
+    this.tallies = new ReadCache(others);
+    const byRole = <T>(make: (visible: string) => T): ByRole<T> => ({
+      owner: make("account_id = @account"),
+      user: make(REACHABLE),
+    });
+    this.visibleAll = byRole((visible) =>
+      db.prepare<[Visibility], ServerListRow>(
+        `SELECT ${LIST_COLUMNS} FROM servers WHERE ${visible} ORDER BY id`,
+      ),
     );
-    this.visibleOne = db.prepare<[Visibility & { id: number }], ServerRow>(
-      `SELECT * FROM servers WHERE id = @id AND ${VISIBLE}`,
+    this.visibleOne = byRole((visible) =>
+      db.prepare<[Visibility & { id: number }], ServerRow>(
+        `SELECT * FROM servers WHERE id = @id AND ${visible}`,
+      ),
     );
-    this.visibleOwnedBy = db.prepare<[Visibility & { customer: number }], ServerRow>(
-      `SELECT * FROM servers WHERE owner_id = @customer AND ${VISIBLE} ORDER BY id`,
+    this.visibleOwnedBy = byRole((visible) =>
+      db.prepare<[Visibility & { customer: number }], ServerListRow>(
+        `SELECT ${LIST_COLUMNS} FROM servers WHERE owner_id = @customer AND ${visible} ORDER BY id`,
+      ),
     );
-    this.counts = db.prepare<[Visibility], { reachable: number; owned: number }>(
-      `SELECT COUNT(*) AS reachable, COALESCE(SUM(owner_id = @user), 0) AS owned
-       FROM servers WHERE ${VISIBLE}`,
+    this.counts = byRole((visible) =>
+      db.prepare<[Visibility], { reachable: number; owned: number }>(
+        `SELECT COUNT(*) AS reachable, COALESCE(SUM(owner_id = @user), 0) AS owned
+         FROM servers WHERE ${visible}`,
+      ),
     );
     this.hostById = db.prepare<[number], HostRow>("SELECT * FROM hosts WHERE id = ?");
     this.logOf = db.prepare<[number, number], { at: number; titel: string; text: string }>(
@@ -69,28 +105,42 @@ export class ServerRepository {
     );
   }
 
-  visible(caller: Caller): ServerRow[] {
-    return this.visibleAll.all(visibilityOf(caller));
+  private role<T>(statements: ByRole<T>, caller: Caller): T {
+    return caller.user.is_owner ? statements.owner : statements.user;
+  }
+
+  visible(caller: Caller): ServerListRow[] {
+    const visibility = visibilityOf(caller);
+    return this.lists.get(keyOf(visibility), () =>
+      this.role(this.visibleAll, caller).all(visibility),
+    );
   }
 
   /** The number of servers the caller may reach, and how many of them they own. */
   countVisible(caller: Caller): { reachable: number; owned: number } {
-    return this.counts.get(visibilityOf(caller)) as { reachable: number; owned: number };
+    const visibility = visibilityOf(caller);
+    return this.tallies.get(
+      keyOf(visibility),
+      () => this.role(this.counts, caller).get(visibility) as { reachable: number; owned: number },
+    );
   }
 
   /** A server the caller may reach, by its number. */
   visibleServer(caller: Caller, id: number): ServerRow | undefined {
-    return this.visibleOne.get({ id, ...visibilityOf(caller) });
+    return this.role(this.visibleOne, caller).get({ id, ...visibilityOf(caller) });
   }
 
-  search(caller: Caller, query: Query): ServerRow[] {
+  search(caller: Caller, query: Query): ServerListRow[] {
     switch (query.kind) {
       case "all":
         return this.visible(caller);
       case "customer": {
         const customer = this.users.visibleCustomer(caller, query.kdnr);
         return customer
-          ? this.visibleOwnedBy.all({ customer: customer.id, ...visibilityOf(caller) })
+          ? this.role(this.visibleOwnedBy, caller).all({
+              customer: customer.id,
+              ...visibilityOf(caller),
+            })
           : [];
       }
       case "text":
@@ -113,7 +163,7 @@ export class ServerRepository {
   }
 
   /** "3 Tage 4 Std." for a running or paused server, "-" for any other. */
-  runtime(server: ServerRow): string {
+  runtime(server: Pick<ServerRow, "status" | "started_at">): string {
     if (server.started_at === null || (server.status !== "Online" && server.status !== "Pausiert"))
       return "-";
     return runtimeText(this.now() - server.started_at);
@@ -133,6 +183,8 @@ export class ServerRepository {
     startedAt: number | null,
     log: { titel: string; text: string },
   ): void {
+    this.lists.clear();
+    this.tallies.clear();
     this.db.transaction(() => {
       this.setState.run(status, startedAt, serverId);
       this.addLog.run(serverId, this.now(), log.titel, log.text);

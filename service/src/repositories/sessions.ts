@@ -1,5 +1,7 @@
 import type { Db } from "../db.ts";
 import { digest } from "../crypto.ts";
+import type { OtherWriters } from "./cache.ts";
+import { ReadCache } from "./cache.ts";
 import type { Caller, UserRow } from "./rows.ts";
 
 /** Login tokens, kept only as their digest. */
@@ -12,13 +14,17 @@ export class SessionRepository {
   private readonly userOf;
   private readonly revoke;
   private readonly dropLiveTokens;
+  /** signed-in users by token digest and login name, with the end of their login */
+  private readonly callers: ReadCache<string, { user: UserRow; expiresAt: number } | undefined>;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     /** live logins a user may hold; a new one ends the oldest beyond it */
     private readonly perUser: number,
+    others: OtherWriters,
   ) {
+    this.callers = new ReadCache(others);
     this.insert = db.prepare<[string, number, number, number]>(
       "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
     );
@@ -39,10 +45,9 @@ export class SessionRepository {
     this.dropOldest = db.prepare<[{ user: number; keep: number }]>(
       `DELETE FROM sessions WHERE token_hash IN (${oldest})`,
     );
-    this.userOf = db.prepare<[string, number, string, string], UserRow>(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?
-         AND (u.email = ? OR u.nickname = ?)`,
+    this.userOf = db.prepare<[string, string, string], UserRow & { session_expires_at: number }>(
+      `SELECT u.*, s.expires_at AS session_expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked = 0 AND (u.email = ? OR u.nickname = ?)`,
     );
     this.revoke = db.prepare<[string]>("UPDATE sessions SET revoked = 1 WHERE token_hash = ?");
     this.dropLiveTokens = db.prepare<[string]>("DELETE FROM live_tokens WHERE session_hash = ?");
@@ -50,6 +55,7 @@ export class SessionRepository {
 
   create(userId: number, token: string, ttlMs: number): void {
     const now = this.now();
+    this.callers.clear();
     this.db.transaction(() => {
       this.dropDeadLiveTokens.run({ now });
       this.dropDead.run({ now });
@@ -64,12 +70,18 @@ export class SessionRepository {
   authenticate(email: string, token: string): Caller | undefined {
     const sessionHash = digest(token);
     const name = email.trim();
-    const user = this.userOf.get(sessionHash, this.now(), name, name);
-    return user ? { user, sessionHash } : undefined;
+    const login = this.callers.get(`${sessionHash}\n${name}`, () => {
+      const row = this.userOf.get(sessionHash, name, name);
+      if (!row) return undefined;
+      const { session_expires_at: expiresAt, ...user } = row;
+      return { user, expiresAt };
+    });
+    return login && login.expiresAt > this.now() ? { user: login.user, sessionHash } : undefined;
   }
 
   /** Ends one login and the live tokens fetched with it. */
   revokeSession(sessionHash: string): void {
+    this.callers.clear();
     this.db.transaction(() => {
       this.revoke.run(sessionHash);
       this.dropLiveTokens.run(sessionHash);
