@@ -11,7 +11,36 @@ export function sendText(reply: FastifyReply, text: string, status = 200): Fasti
 }
 
 export function sendJson(reply: FastifyReply, value: Json): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
+  return sendJsonText(reply, JSON.stringify(value));
+}
+
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(text);
+}
+
+/**
+ * The last answer text made for each key, made again when any of its inputs differs (compared
+ * with ===). The repositories hand out the same rows until they change, so a repeated request
+ * costs a comparison instead of encoding the same records again.
+ */
+export class AnswerMemo<K> {
+  private readonly last = new Map<K, { inputs: readonly unknown[]; text: string }>();
+
+  constructor(private readonly limit = 10_000) {}
+
+  text(key: K, inputs: readonly unknown[], make: () => Json): string {
+    const kept = this.last.get(key);
+    if (
+      kept &&
+      kept.inputs.length === inputs.length &&
+      kept.inputs.every((input, i) => input === inputs[i])
+    )
+      return kept.text;
+    const text = JSON.stringify(make());
+    if (this.last.size >= this.limit) this.last.clear();
+    this.last.set(key, { inputs, text });
+    return text;
+  }
 }
 
 /** Texts the control command answers with instead of "okay". */

@@ -41,9 +41,9 @@ export const guard: FastifyPluginAsync<GuardOptions> = async (app, { sessions, r
     const config = request.routeOptions.config;
     if (config.public) return;
     const login = request.body as FormOf<typeof CREDENTIALS>;
-    const caller = request.validateInput(login, CREDENTIALS)
-      ? sessions.authenticate(login.email, login.token)
-      : undefined;
+    // the route's schema holds the login's fields too: only a body that failed it needs a look
+    const loginValid = !request.validationError || request.validateInput(login, CREDENTIALS);
+    const caller = loginValid ? sessions.authenticate(login.email, login.token) : undefined;
     if (!caller) return sendText(reply, REFUSAL, 401);
     if (request.validationError) return sendText(reply, REFUSAL, config.refusal ?? 400);
     request.caller = caller;

@@ -2,11 +2,13 @@ import type { FastifyPluginAsync } from "fastify";
 import { newSecret } from "../crypto.ts";
 import { liveLine, liveReading } from "../live.ts";
 import {
+  AnswerMemo,
   COMMAND_ERRORS,
   REFUSAL,
   commandFor,
   offeredCommands,
   sendJson,
+  sendJsonText,
   sendText,
 } from "../protocol.ts";
 import { hostRecord, nested, serverListRecord, serverRecord } from "../records.ts";
@@ -26,18 +28,25 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
   const { servers, liveTokens } = context.repositories;
   const { now } = context;
   const serverId = (sid: string) => Number(sid.trim());
+  const lists = new AnswerMemo<number>();
 
   app.post<{ Body: FormOf<typeof SERVER_LIST> }>(
     "/server-uebersicht",
     { schema: { body: SERVER_LIST } },
     async (request, reply) => {
-      const found = servers.search(request.caller, parseQuery(request.body.query));
-      return sendJson(reply, {
+      const query = parseQuery(request.body.query);
+      const found = servers.search(request.caller, query);
+      const runtimes = found.map((s) => servers.runtime(s));
+      const answer = () => ({
         serverliste:
           found.length === 0
             ? [""]
-            : nested(found.map((s) => serverListRecord(s, servers.runtime(s)))),
+            : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
       });
+      if (query.kind !== "all") return sendJson(reply, answer());
+      // the whole list: the same rows and run times give the same text
+      const key = request.caller.user.id;
+      return sendJsonText(reply, lists.text(key, [found, ...runtimes], answer));
     },
   );
 
