@@ -37,16 +37,19 @@ export const guard: FastifyPluginAsync<GuardOptions> = async (app, { sessions, r
     if (!route.config?.public) route.attachValidation = true;
   });
 
-  app.addHook("preHandler", async (request, reply) => {
+  // a hook with a callback: it runs on every signed-in request, and a promise less counts
+  app.addHook("preHandler", (request, reply, done) => {
     const config = request.routeOptions.config;
-    if (config.public) return;
+    if (config.public) return done();
     const login = request.body as FormOf<typeof CREDENTIALS>;
     // the route's schema holds the login's fields too: only a body that failed it needs a look
     const loginValid = !request.validationError || request.validateInput(login, CREDENTIALS);
     const caller = loginValid ? sessions.authenticate(login.email, login.token) : undefined;
-    if (!caller) return sendText(reply, REFUSAL, 401);
-    if (request.validationError) return sendText(reply, REFUSAL, config.refusal ?? 400);
+    // an answer sent here ends the request: the route is not reached
+    if (!caller) return void sendText(reply, REFUSAL, 401);
+    if (request.validationError) return void sendText(reply, REFUSAL, config.refusal ?? 400);
     request.caller = caller;
+    done();
   });
 
   await app.register(routes);

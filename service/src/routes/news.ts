@@ -12,7 +12,7 @@ export const newsRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   const { invoices, servers, news } = context.repositories;
   const overviews = new AnswerMemo<number>();
 
-  app.post("/uebersicht", { schema: { body: OVERVIEW } }, async (request, reply) => {
+  app.post("/uebersicht", { schema: { body: OVERVIEW } }, (request, reply) => {
     const { user } = request.caller;
     const invoiceCounts = invoices.countVisible(request.caller);
     const serverCounts = servers.countVisible(request.caller);
@@ -21,7 +21,7 @@ export const newsRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     const appversion = news.setting("appversion");
     const appversionurl = news.setting("appversionurl");
     const inputs = [user, invoiceCounts, serverCounts, current, old, appversion, appversionurl];
-    return sendJsonText(
+    sendJsonText(
       reply,
       overviews.text(user.id, inputs, () => ({
         kurzinfo: user.kurzinfo,

@@ -33,7 +33,7 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
   app.post<{ Body: FormOf<typeof SERVER_LIST> }>(
     "/server-uebersicht",
     { schema: { body: SERVER_LIST } },
-    async (request, reply) => {
+    (request, reply) => {
       const query = parseQuery(request.body.query);
       const found = servers.search(request.caller, query);
       const runtimes = found.map((s) => servers.runtime(s));
@@ -43,10 +43,10 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
             ? [""]
             : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
       });
-      if (query.kind !== "all") return sendJson(reply, answer());
+      if (query.kind !== "all") return void sendJson(reply, answer());
       // the whole list: the same rows and run times give the same text
       const key = request.caller.user.id;
-      return sendJsonText(reply, lists.text(key, [found, ...runtimes], answer));
+      sendJsonText(reply, lists.text(key, [found, ...runtimes], answer));
     },
   );
 
