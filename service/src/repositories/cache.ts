@@ -25,6 +25,8 @@ export class ReadCache<K, V> {
     const kept = this.entries.get(key);
     if (kept !== undefined) return kept;
     const value = read();
+    // nothing is kept for a miss, so that made-up keys (tokens) cannot crowd out real ones
+    if (value === undefined) return value;
     if (this.entries.size >= this.limit) this.entries.clear();
     this.entries.set(key, value);
     return value;
