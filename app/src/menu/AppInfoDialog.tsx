@@ -46,5 +46,9 @@ function AppInfoContent() {
 
 /** Opens the about dialog; it has no close button of its own. */
 export function showAppInfoDialog(overlay: Pick<Overlay, "openDialog">): void {
-  overlay.openDialog({ testId: "app-info-dialog", content: () => <AppInfoContent /> });
+  overlay.openDialog({
+    testId: "app-info-dialog",
+    label: websiteDomain(),
+    content: () => <AppInfoContent />,
+  });
 }

@@ -77,7 +77,7 @@ export const Menu = observer(function Menu() {
                       corvanta.showSearch = !corvanta.showSearch;
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={searchOutline} />
+                    <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
                   </IonButton>
                 </IonButtons>
               )}

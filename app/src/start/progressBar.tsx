@@ -5,5 +5,10 @@ defineCustomElement();
 
 /** The running bar of the waiting dialog; its module is fetched when the dialog first opens. */
 export default function ProgressBar() {
-  return createElement("ion-progress-bar", { type: "indeterminate", style: { marginTop: 10 } });
+  return createElement("ion-progress-bar", {
+    type: "indeterminate",
+    // read out with the dialog's own words
+    "aria-label": "Bitte warten...",
+    style: { marginTop: 10 },
+  });
 }

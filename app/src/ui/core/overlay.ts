@@ -24,6 +24,8 @@ export interface DialogOptions {
   /** Body drawn below the text. */
   content?: () => ReactNode;
   buttons?: DialogButton[];
+  /** The dialog's name for screen readers where it has no title. */
+  label?: string;
   /** Stable id for the dialog element, for tests and styling. */
   testId?: string;
   /** Centre the title. */

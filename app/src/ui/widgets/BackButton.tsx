@@ -5,7 +5,7 @@ import { arrowBack } from "ionicons/icons";
 export function BackButton({ onClick }: { onClick: () => void }) {
   return (
     <IonButton aria-label="Back" onClick={onClick}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

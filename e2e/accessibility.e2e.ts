@@ -1,0 +1,461 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "@playwright/test";
+import {
+  test,
+  expect,
+  chooseTab,
+  isNarrow,
+  openApp,
+  signIn,
+  storedLogin,
+} from "./helpers/fixtures.ts";
+import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
+import { invoice, invoiceView } from "./helpers/billing.ts";
+import { user } from "./helpers/profile.ts";
+import { liveLine, listRecord, serverRecord, serverView } from "./helpers/servers.ts";
+import { heldAnswer, type StubService } from "./helpers/stubService.ts";
+
+const PIXEL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
+/** Answers that fill every screen: news, servers in both states, invoices of every status, users. */
+function fullAccount(stub: StubService, ceo = "1"): void {
+  stub
+    .on(
+      "/uebersicht",
+      overview({
+        ceo,
+        appversion: "2.5.0",
+        news: [
+          {
+            titel: "Neues Rechenzentrum",
+            bild: PIXEL,
+            nachricht: "Ab sofort auch in Hamburg.",
+            url: "https://www.corvanta.example/n1",
+            datum: "2026-12-01",
+          },
+        ],
+        oldnews: [{ titel: "Archiv", nachricht: "Alt", datum: "2022-01-01", bild: null }],
+      }),
+    )
+    .on(
+      "/server-uebersicht",
+      serverList([
+        listRecord(),
+        listRecord({ id: "18", artid: "13", ip: "192.0.2.8", status: "Gestoppt" }),
+      ]),
+    )
+    .on(
+      "/server-ansicht",
+      serverView(serverRecord({ warning: "Wartung am Montag", systemlog: "" }), {
+        livetoken: "live-1",
+      }),
+    )
+    .on("/livedata", liveLine())
+    .on(
+      "/rechnungs-uebersicht",
+      invoiceList([
+        invoice("1001", "Offen"),
+        invoice("1002", "Bezahlt"),
+        invoice("1003", "Storno"),
+        invoice("1004", "Wird geprüft"),
+        invoice("1005", "Überfällig"),
+      ]),
+    )
+    .on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen", { url: "Ab3xZ" })))
+    .on(
+      "/profile-uebersicht",
+      userList([user(), user({ vorname: "Max", nachname: "Mustermann", kdnr: 777 })]),
+    );
+}
+
+async function openDrawer(page: Page): Promise<Locator> {
+  const drawer = page.locator("#app-drawer");
+  if (isNarrow(page)) {
+    await expect(drawer).not.toHaveClass(/\bshow-menu\b/);
+    await page.locator("#menu-page ion-menu-button").click();
+    await expect(drawer).toHaveClass(/\bshow-menu\b/);
+  }
+  return drawer;
+}
+
+async function openServerDetail(page: Page, stub: StubService): Promise<void> {
+  fullAccount(stub);
+  await signIn(page, stub);
+  await chooseTab(page, "Meine Server");
+  await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
+  await expect(page.locator("#server-info-page").getByTestId("live-card")).toBeVisible();
+}
+
+async function openInvoiceDetail(page: Page, stub: StubService): Promise<Locator> {
+  fullAccount(stub);
+  await signIn(page, stub);
+  await chooseTab(page, "Rechnungen");
+  await page.locator("#rechnung-list-page").getByTestId("invoice-row").first().click();
+  const detail = page.locator("#rechnung-info-page");
+  await expect(detail.getByTestId("invoice-data")).toBeVisible();
+  return detail;
+}
+
+/**
+ * Every screen and dialog of the app, each brought on screen by `open`, which resolves once it
+ * shows; `narrowOnly` where it exists only in the narrow window.
+ */
+const VIEWS: Array<{
+  view: string;
+  narrowOnly?: boolean;
+  open: (page: Page, stub: StubService) => Promise<void>;
+}> = [
+  {
+    view: "login screen",
+    open: async (page, stub) => {
+      await openApp(page, stub);
+      await expect(page.locator("#login-page")).toBeVisible();
+    },
+  },
+  {
+    view: "login waiting dialog",
+    open: async (page, stub) => {
+      stub.on("/login", heldAnswer("token-1").handler);
+      await openApp(page, stub);
+      const login = page.locator("#login-page");
+      await login.getByLabel("E-Mail oder Benutzername").fill("demo");
+      await login.getByLabel("Passwort").fill("demo");
+      await login.getByRole("button", { name: "Login", exact: true }).click();
+      await expect(page.getByTestId("login-waiting-dialog")).toBeVisible();
+    },
+  },
+  {
+    view: "login failed dialog",
+    open: async (page, stub) => {
+      stub.on("/login", "error");
+      await openApp(page, stub);
+      const login = page.locator("#login-page");
+      await login.getByLabel("E-Mail oder Benutzername").fill("demo");
+      await login.getByLabel("Passwort").fill("falsch");
+      await login.getByRole("button", { name: "Login", exact: true }).click();
+      await expect(page.getByTestId("login-failed-dialog")).toBeVisible();
+    },
+  },
+  {
+    view: "dashboard",
+    open: async (page, stub) => {
+      fullAccount(stub);
+      await signIn(page, stub);
+      await expect(page.locator("#dashboard-page .cv-news img")).toBeVisible();
+    },
+  },
+  {
+    view: "drawer",
+    narrowOnly: true,
+    open: async (page, stub) => {
+      await signIn(page, stub);
+      await openDrawer(page);
+    },
+  },
+  {
+    view: "about dialog",
+    open: async (page, stub) => {
+      await signIn(page, stub);
+      const drawer = await openDrawer(page);
+      await drawer.getByRole("button", { name: "App Info" }).click();
+      await expect(page.getByTestId("app-info-dialog")).toBeVisible();
+    },
+  },
+  {
+    view: "logout dialog",
+    open: async (page, stub) => {
+      await signIn(page, stub);
+      const drawer = await openDrawer(page);
+      await drawer.getByRole("button", { name: "Ausloggen" }).click();
+      await expect(page.getByTestId("logout-dialog")).toBeVisible();
+    },
+  },
+  {
+    view: "session expired dialog",
+    open: async (page, stub) => {
+      await signIn(page, stub, { remember: true });
+      expect(await storedLogin(page)).not.toBeNull();
+      stub.on("/uebersicht", "error");
+      await page.reload();
+      await expect(page.getByTestId("session-expired-dialog")).toBeVisible();
+    },
+  },
+  {
+    view: "news archive",
+    open: async (page, stub) => {
+      fullAccount(stub);
+      await signIn(page, stub);
+      await page
+        .locator("#dashboard-page")
+        .getByRole("button", { name: "Ältere News anzeigen" })
+        .click();
+      await expect(page.locator("#old-news-page")).toBeVisible();
+    },
+  },
+  {
+    view: "invoice list",
+    open: async (page, stub) => {
+      fullAccount(stub);
+      await signIn(page, stub);
+      await chooseTab(page, "Rechnungen");
+      await expect(page.locator("#rechnung-list-page").getByTestId("invoice-row")).toHaveCount(5);
+    },
+  },
+  {
+    view: "invoice detail",
+    open: async (page, stub) => {
+      await openInvoiceDetail(page, stub);
+    },
+  },
+  {
+    view: "payment notice dialog",
+    open: async (page, stub) => {
+      const detail = await openInvoiceDetail(page, stub);
+      await detail.getByRole("button", { name: "Bezahlen", exact: true }).click();
+      await expect(page.getByTestId("payment-notice-dialog").getByRole("img")).toBeVisible();
+    },
+  },
+  {
+    view: "server list",
+    open: async (page, stub) => {
+      fullAccount(stub);
+      await signIn(page, stub);
+      await chooseTab(page, "Meine Server");
+      await expect(page.locator("#server-list-page .cv-server-row")).toHaveCount(2);
+    },
+  },
+  {
+    view: "server detail",
+    open: openServerDetail,
+  },
+  {
+    view: "command dialog",
+    open: async (page, stub) => {
+      await openServerDetail(page, stub);
+      await page
+        .locator("#server-info-page")
+        .getByTestId("command-card")
+        .getByRole("button", { name: "Neustarten", exact: true })
+        .click();
+      await expect(page.getByTestId("command-dialog")).toBeVisible();
+    },
+  },
+  {
+    view: "user list",
+    open: async (page, stub) => {
+      fullAccount(stub);
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      await expect(page.locator("#my-profile-page").getByRole("listitem")).toHaveCount(2);
+    },
+  },
+  {
+    view: "own profile card",
+    open: async (page, stub) => {
+      fullAccount(stub, "0");
+      stub.on("/profile-uebersicht", userList([user()]));
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      await expect(page.locator("#my-profile-page").getByTestId("profile-card")).toBeVisible();
+    },
+  },
+  {
+    view: "user row menu",
+    open: async (page, stub) => {
+      fullAccount(stub);
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      await page
+        .locator("#my-profile-page")
+        .getByRole("listitem")
+        .first()
+        .getByRole("button", { name: "Optionen" })
+        .click();
+      await expect(page.getByTestId("user-row-menu")).toBeVisible();
+    },
+  },
+  {
+    view: "profile dialog",
+    narrowOnly: true,
+    open: async (page, stub) => {
+      fullAccount(stub);
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      await expect(page.locator("#app-drawer")).toBeHidden();
+      await page.locator("#my-profile-page").getByText("Max Mustermann").click();
+      await expect(page.getByTestId("profile-dialog")).toBeVisible();
+    },
+  },
+];
+
+const GRAVE = new Set(["serious", "critical"]);
+
+test.describe("accessibility", () => {
+  for (const { view, narrowOnly, open } of VIEWS) {
+    test(`the ${view} has no serious or critical finding`, async ({ page, stub }) => {
+      test.skip(narrowOnly === true && !isNarrow(page), "shown only in the narrow window");
+      await open(page, stub);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      // the figures of every finding, for the record of the run
+      test.info().annotations.push({
+        type: "axe",
+        description: JSON.stringify(
+          violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length })),
+        ),
+      });
+      const grave = violations
+        .filter((v) => GRAVE.has(v.impact ?? ""))
+        .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      expect(grave).toEqual([]);
+    });
+  }
+});
+
+/** The element that has the keyboard focus, described for a comparison. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return "nothing";
+    return `${el.tagName.toLowerCase()} ${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim()}`;
+  });
+}
+
+/** Whether the element lies inside an inert part of the page (across the toolkit's shadow roots). */
+const isInert = (target: Locator) =>
+  target.evaluate((el) => {
+    for (let node: Element | null = el; node;) {
+      if (node instanceof HTMLElement && node.inert) return true;
+      const root = node.getRootNode();
+      node = node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    return false;
+  });
+
+const DIALOGS: Array<{
+  dialog: string;
+  testId: string;
+  /** Brings the page to the control that opens the dialog, and returns that control. */
+  opener: (page: Page, stub: StubService) => Promise<Locator>;
+}> = [
+  {
+    dialog: "logout dialog",
+    testId: "logout-dialog",
+    opener: async (page, stub) => {
+      await signIn(page, stub);
+      return (await openDrawer(page)).getByRole("button", { name: "Ausloggen" });
+    },
+  },
+  {
+    dialog: "command dialog",
+    testId: "command-dialog",
+    opener: async (page, stub) => {
+      await openServerDetail(page, stub);
+      return page
+        .locator("#server-info-page")
+        .getByTestId("command-card")
+        .getByRole("button", { name: "Neustarten", exact: true });
+    },
+  },
+  {
+    dialog: "payment notice dialog",
+    testId: "payment-notice-dialog",
+    opener: async (page, stub) =>
+      (await openInvoiceDetail(page, stub)).getByRole("button", { name: "Bezahlen", exact: true }),
+  },
+];
+
+test.describe("modal dialogs", () => {
+  for (const { dialog: name, testId, opener } of DIALOGS) {
+    test(`the ${name} takes the focus, keeps it, leaves the rest inert and gives it back`, async ({
+      page,
+      stub,
+    }) => {
+      const control = await opener(page, stub);
+      await control.focus();
+      const openedFrom = await focused(page);
+      await page.keyboard.press("Enter");
+      const dialog = page.getByTestId(testId);
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toBeFocused();
+      expect(await isInert(control)).toBe(true);
+      expect(await isInert(dialog)).toBe(false);
+
+      // Tab goes round the dialog's own controls, both ways
+      const controls = await dialog.evaluate(
+        (box) =>
+          [...box.querySelectorAll<HTMLElement>("button, a[href], input, [tabindex='0']")].filter(
+            (el) => el.getClientRects().length > 0,
+          ).length,
+      );
+      expect(controls).toBeGreaterThan(0);
+      const forward: string[] = [];
+      for (let i = 0; i <= controls; i++) {
+        await page.keyboard.press("Tab");
+        expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+        forward.push(await focused(page));
+      }
+      expect(forward[controls]).toBe(forward[0]);
+      await page.keyboard.press("Shift+Tab");
+      expect(await focused(page)).toBe(forward[controls - 1]);
+      await page.keyboard.press("Shift+Tab");
+      if (controls > 1) expect(await focused(page)).toBe(forward[controls - 2]);
+
+      // Escape is the back step: the dialog closes and the focus is back where it was
+      await page.keyboard.press("Escape");
+      await expect(dialog).toHaveCount(0);
+      expect(await focused(page)).toBe(openedFrom);
+      await expect(control).toBeFocused();
+      expect(await page.evaluate(() => document.querySelectorAll("[inert]").length)).toBe(0);
+    });
+  }
+
+  test("of two dialogs only the top one is reachable; closing it hands the page to the one below", async ({
+    page,
+    stub,
+  }) => {
+    const login = heldAnswer("error");
+    stub.on("/login", login.handler);
+    await openApp(page, stub);
+    const form = page.locator("#login-page");
+    await form.getByLabel("E-Mail oder Benutzername").fill("demo");
+    await form.getByLabel("Passwort").fill("falsch");
+    await form.getByRole("button", { name: "Login", exact: true }).click();
+    const waiting = page.getByTestId("login-waiting-dialog");
+    await expect(waiting).toBeFocused();
+    expect(await isInert(form)).toBe(true);
+    login.release();
+    const failed = page.getByTestId("login-failed-dialog");
+    await expect(failed).toBeFocused();
+    await expect(waiting).toHaveCount(0);
+    expect(await isInert(form)).toBe(true);
+    await failed.getByRole("button", { name: "OK" }).press("Enter");
+    await expect(failed).toHaveCount(0);
+    expect(await isInert(form)).toBe(false);
+    await expect(form.getByRole("button", { name: "Login", exact: true })).toBeFocused();
+  });
+});
+
+test.describe("status in words", () => {
+  test("server states, invoice marks and banners are told in text, not by colour alone", async ({
+    page,
+    stub,
+  }) => {
+    fullAccount(stub);
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    const servers = page.locator("#server-list-page");
+    await expect(servers.getByRole("img", { name: "Status: Online" })).toHaveCount(1);
+    await expect(servers.getByRole("img", { name: "Status: Gestoppt" })).toHaveCount(1);
+    await chooseTab(page, "Rechnungen");
+    const marks = page.locator("#rechnung-list-page").getByTestId("invoice-mark");
+    await expect(marks).toHaveText(["Offen", "Bezahlt", "Storno", "Wird geprüft", "Überfällig"]);
+    // a banner is a status message with its title and text
+    stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
+    await signIn(page, stub, { remember: true });
+    await page.reload();
+    await expect(page.getByRole("status").filter({ hasText: "Keine Verbindung" })).toContainText(
+      "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+    );
+  });
+});
