@@ -19,9 +19,9 @@ export const LiveCard = observer(function LiveCard({ state }: { state: ServerInf
       role="button"
       tabIndex={0}
       data-testid="live-card"
-      aria-label={`${heading}, tippen wechselt das Intervall`}
-      // the name replaces the card's text, so the values are read as its description
-      aria-describedby={`${describedBy}-values ${describedBy}-time`}
+      // Named by its text as shown, heading first (a name that left out the values on show would
+      // not match what a reader sees); the values, the time and what a tap does describe it.
+      aria-describedby={`${describedBy}-values ${describedBy}-time ${describedBy}-hint`}
       onClick={() => state.nextInterval()}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") {
@@ -38,6 +38,10 @@ export const LiveCard = observer(function LiveCard({ state }: { state: ServerInf
       <LiveValues state={state} id={`${describedBy}-values`} />
       <LiveCharts source={state} />
       <LiveTime state={state} id={`${describedBy}-time`} />
+      {/* hidden, yet read as the description */}
+      <span id={`${describedBy}-hint`} hidden>
+        tippen wechselt das Intervall
+      </span>
     </div>
   );
 });
