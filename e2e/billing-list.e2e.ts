@@ -13,6 +13,8 @@ import { invoice, openInvoiceTab } from "./helpers/billing.ts";
 
 const GREEN = "rgb(76, 175, 80)";
 const RED = "rgb(229, 57, 53)";
+/** The red of the marks, a shade lighter, so that their small text reads on the dark rows. */
+const MARK_RED = "rgb(242, 107, 104)";
 const YELLOW = "rgb(253, 216, 53)";
 const WHITE = "rgb(255, 255, 255)";
 const NONE = "rgba(0, 0, 0, 0)";
@@ -29,7 +31,7 @@ test.describe("invoice list", () => {
   }) => {
     const cases = [
       { status: "Bezahlt", second: "Vom 01.03.2024", mark: "Bezahlt", colour: GREEN, row: NONE },
-      { status: "Storno", second: "Vom 01.03.2024", mark: "Storno", colour: RED, row: NONE },
+      { status: "Storno", second: "Vom 01.03.2024", mark: "Storno", colour: MARK_RED, row: NONE },
       {
         status: "Offen",
         second: "Fällig zum: 15.03.2024",
@@ -55,7 +57,7 @@ test.describe("invoice list", () => {
         status: "Gesperrt",
         second: "Fällig zum: 15.03.2024",
         mark: "Gesperrt",
-        colour: RED,
+        colour: MARK_RED,
         row: NONE,
       },
     ];
