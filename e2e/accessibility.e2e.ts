@@ -142,7 +142,10 @@ const VIEWS: Array<{
     open: async (page, stub) => {
       fullAccount(stub);
       await signIn(page, stub);
-      await expect(page.locator("#dashboard-page .cv-news img")).toBeVisible();
+      // the news image loads once its card comes near the view
+      const news = page.locator("#dashboard-page .cv-news");
+      await news.scrollIntoViewIfNeeded();
+      await expect(news.locator("img")).toBeVisible();
     },
   },
   {
@@ -458,4 +461,136 @@ test.describe("status in words", () => {
       "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
     );
   });
+});
+
+/**
+ * The focused control (inside the toolkit's shadow roots too) and whether a focus ring shows on
+ * it: an outline or a ring shadow on the control or on the toolkit element around it, or the
+ * toolkit's own keyboard-focus mark.
+ */
+function focusRing(page: Page): Promise<{ name: string; ring: boolean }> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return { name: "nothing", ring: false };
+    const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 40);
+    const marked = (e: Element) => {
+      const s = getComputedStyle(e);
+      const outline = s.outlineStyle !== "none" && parseFloat(s.outlineWidth) > 0;
+      return outline || s.boxShadow !== "none" || e.classList.contains("ion-focused");
+    };
+    for (let e: Element | null = el; e;) {
+      if (marked(e)) return { name, ring: true };
+      const root = e.getRootNode();
+      // the ring may sit on the toolkit element that holds the control in its shadow root
+      e = root instanceof ShadowRoot ? root.host : null;
+    }
+    return { name, ring: false };
+  });
+}
+
+/** Presses Tab until `target` has the focus; every control passed on the way shows a ring. */
+async function tabTo(page: Page, target: Locator, passed: string[] = []): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    await page.keyboard.press("Tab");
+    const { name, ring } = await focusRing(page);
+    expect(ring, `focus ring on "${name}" after ${passed.join(" | ")}`).toBe(true);
+    passed.push(name);
+    if (await target.evaluate((el) => el.matches(":focus-within"))) return;
+  }
+  throw new Error(`Tab never reached the target; passed ${passed.join(" | ")}`);
+}
+
+test.describe("keyboard alone", () => {
+  test("signs in, moves between tabs, opens a server, switches its interval and goes back", async ({
+    page,
+    stub,
+  }) => {
+    fullAccount(stub);
+    await openApp(page, stub);
+    const login = page.locator("#login-page");
+    await expect(login.getByLabel("Passwort")).toBeVisible();
+    // the login screen's controls come in reading order
+    const order: string[] = [];
+    await tabTo(page, login.getByRole("button", { name: "Jetzt registrieren!" }), order);
+    expect(order).toEqual([
+      "E-Mail oder Benutzername",
+      "Passwort",
+      "Login speichern!",
+      "Passwort vergessen ?",
+      "Login",
+      "Jetzt registrieren!",
+    ]);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await expect(login.getByLabel("Passwort")).toBeFocused();
+    await page.keyboard.type("demo");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.type("demo");
+    // Space acts on the check box, Enter on the button
+    await tabTo(page, login.getByRole("checkbox", { name: "Login speichern!" }));
+    await page.keyboard.press("Space");
+    await expect(login.getByRole("checkbox", { name: "Login speichern!" })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await tabTo(page, login.getByRole("button", { name: "Login", exact: true }));
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#menu-page")).toBeVisible();
+
+    const drawer = page.locator("#app-drawer");
+    if (isNarrow(page)) {
+      await tabTo(page, page.locator("#menu-page ion-menu-button"));
+      await page.keyboard.press("Enter");
+      await expect(drawer).toHaveClass(/\bshow-menu\b/);
+    }
+    await tabTo(page, drawer.getByRole("button", { name: "Meine Server", exact: true }));
+    await page.keyboard.press("Space");
+    const servers = page.locator("#server-list-page");
+    await expect(servers).toBeVisible();
+    if (isNarrow(page)) await expect(drawer).not.toHaveClass(/\bshow-menu\b/);
+    await tabTo(page, servers.getByRole("button", { name: "#17" }));
+    await page.keyboard.press("Enter");
+    const card = page.locator("#server-info-page").getByTestId("live-card");
+    await expect(card).toBeVisible();
+    await tabTo(page, card);
+    await page.keyboard.press("Space");
+    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (5s)");
+    await page.keyboard.press("Enter");
+    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (10s)");
+    // Escape is the back step
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#server-info-page")).toHaveCount(0);
+    await expect(servers).toBeVisible();
+  });
+});
+
+test("a user's row menu opens from the keyboard, walks with the arrows and gives the focus back", async ({
+  page,
+  stub,
+}) => {
+  fullAccount(stub);
+  await signIn(page, stub);
+  await chooseTab(page, "Mein Profil");
+  const options = page
+    .locator("#my-profile-page")
+    .getByRole("listitem")
+    .first()
+    .getByRole("button", { name: "Optionen" });
+  await options.focus();
+  await page.keyboard.press("Enter");
+  const menu = page.getByTestId("user-row-menu");
+  const entries = menu.getByRole("menuitem");
+  await expect(entries.first()).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(entries.nth(1)).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(entries.first()).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await expect(entries.nth(1)).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+  await expect(options).toBeFocused();
 });

@@ -183,7 +183,10 @@ test.describe("installable web app", () => {
     await controlled(page);
     // a restart under the worker, then every screen that talks to the service
     await page.reload();
-    await expect(page.locator("#dashboard-page .cv-news img")).toBeVisible();
+    // the news image loads once its card comes near the view
+    const news = page.locator("#dashboard-page .cv-news");
+    await news.scrollIntoViewIfNeeded();
+    await expect(news.locator("img")).toBeVisible();
     await chooseTab(page, "Meine Server");
     await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
     await expect(page.locator("#server-info-page .cv-page-column")).toBeVisible();

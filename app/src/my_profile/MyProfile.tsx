@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { useRoot } from "../root.ts";
@@ -125,6 +125,25 @@ function RowMenu({ anchor, onClose, onRechnungen, onServer }: RowMenuProps) {
     return () => overlay.removeLayer(layer);
   }, [overlay]);
 
+  useEffect(() => {
+    // the menu button that opened the menu gets the focus back when it closes, unless a choice
+    // has moved on to another tab
+    const opener = document.activeElement;
+    return () => {
+      if (opener instanceof HTMLElement && opener.checkVisibility()) opener.focus();
+    };
+  }, []);
+
+  /** The arrow keys move between the entries, round at either end. */
+  const moveFocus = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+    if (step === 0 || !box.current) return;
+    event.preventDefault();
+    const items = [...box.current.querySelectorAll<HTMLElement>("[role=menuitem]")];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    items[(at + step + items.length) % items.length]?.focus();
+  };
+
   useLayoutEffect(() => {
     const height = box.current?.offsetHeight ?? 0;
     const below = anchor.bottom + height <= window.innerHeight - 8;
@@ -133,8 +152,12 @@ function RowMenu({ anchor, onClose, onRechnungen, onServer }: RowMenuProps) {
       right: Math.max(8, window.innerWidth - anchor.right),
       visible: true,
     });
-    box.current?.querySelector("button")?.focus();
   }, [anchor]);
+
+  // the first entry takes the focus once the menu shows (a hidden one cannot hold it)
+  useEffect(() => {
+    if (position.visible) box.current?.querySelector("button")?.focus();
+  }, [position.visible]);
 
   const choose = (effect: () => void) => {
     onClose();
@@ -148,6 +171,7 @@ function RowMenu({ anchor, onClose, onRechnungen, onServer }: RowMenuProps) {
         ref={box}
         role="menu"
         className="cv-row-menu"
+        onKeyDown={moveFocus}
         data-testid="user-row-menu"
         style={{
           top: position.top,
