@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  LATE_COMPONENTS,
   UNDRAWN_COMPONENTS,
   className,
   stubModule,
@@ -38,7 +39,44 @@ describe("components left out of the start", () => {
     }
   });
 
-  it.each(UNDRAWN_COMPONENTS)(
+  it.each(LATE_COMPONENTS)("%s is defined by a module of the app itself", (tag) => {
+    const definer = new RegExp(
+      `import \\{ defineCustomElement as (\\w+) \\} from "@ionic/core/components/${tag}\\.js"`,
+    );
+    const defined = sources(join(import.meta.dirname, "src")).filter((file) => {
+      const text = readFileSync(file, "utf8");
+      const name = definer.exec(text)?.[1];
+      return name !== undefined && new RegExp(`\\b${name}\\b[^]*\\b${name}\\b`).test(text);
+    });
+    expect(defined, tag).not.toEqual([]);
+  });
+
+  it("the stand-in's class tells properties by the class defined under its tag", async () => {
+    const stub = await import(
+      `data:text/javascript,${encodeURIComponent(stubModule("ion-split-pane"))}`
+    );
+    const registry = new Map<string, unknown>();
+    const realm = globalThis as { customElements?: unknown };
+    const before = realm.customElements;
+    realm.customElements = { get: (tag: string) => registry.get(tag) };
+    try {
+      expect("contentId" in stub.IonSplitPane.prototype).toBe(false);
+      registry.set(
+        "ion-split-pane",
+        class {
+          get contentId() {
+            return "";
+          }
+        },
+      );
+      expect("contentId" in stub.IonSplitPane.prototype).toBe(true);
+      expect("when" in stub.IonSplitPane.prototype).toBe(false);
+    } finally {
+      realm.customElements = before;
+    }
+  });
+
+  it.each([...UNDRAWN_COMPONENTS, ...LATE_COMPONENTS])(
     "the stand-in for %s exports every name the React layer imports from it",
     (tag) => {
       const from = new RegExp(
@@ -58,7 +96,7 @@ describe("components left out of the start", () => {
     expect(id).not.toBeNull();
     expect(load(id!)).toBe(stubModule("ion-nav"));
     expect(resolve(module, join(import.meta.dirname, "src/start/progressBar.tsx"))).toBeNull();
-    expect(resolve("@ionic/core/components/ion-menu.js", reactLayer)).toBeNull();
+    expect(resolve("@ionic/core/components/ion-content.js", reactLayer)).toBeNull();
     expect(load("/some/other/module.js")).toBeNull();
   });
 });

@@ -1,9 +1,7 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
-import { IonReactMemoryRouter } from "@ionic/react-router";
+import { IonApp, setupIonicReact } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { Route } from "react-router";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -22,66 +20,22 @@ import { registerPlatformServices } from "./platform/services.ts";
 import { appStorage } from "./platform/storage.ts";
 import { BackHandler } from "./ui/core/BackHandler.tsx";
 import { BannerHost, DialogHost } from "./ui/core/hosts.tsx";
-import { NavBridge } from "./ui/core/navigation.tsx";
 import { slideTransition } from "./ui/core/pageTransition.ts";
-import { PushedScreen, RootScreen } from "./ui/core/screenFaults.tsx";
+import { RootScreen } from "./ui/core/screenFaults.tsx";
 import { UpdateBanner } from "./ui/core/UpdateBanner.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
-import { Menu } from "./menu/Menu.tsx";
-import { OldNews, RechnungInfo, ServerInfo } from "./screens.ts";
-
-/** The signed-in part of the app: the home shell and the screens pushed above it. */
-function SignedIn() {
-  const { navigator } = useRoot();
-  return (
-    <IonReactMemoryRouter>
-      <NavBridge navigator={navigator} />
-      <IonRouterOutlet>
-        <Route
-          path="/"
-          element={
-            <RootScreen>
-              <Menu />
-            </RootScreen>
-          }
-        />
-        {/* a fault while drawing one screen stays in that screen */}
-        <Route
-          path="/server/:key"
-          element={
-            <PushedScreen navigator={navigator}>
-              <ServerInfo />
-            </PushedScreen>
-          }
-        />
-        <Route
-          path="/rechnung/:key"
-          element={
-            <PushedScreen navigator={navigator}>
-              <RechnungInfo />
-            </PushedScreen>
-          }
-        />
-        <Route
-          path="/news/:key"
-          element={
-            <PushedScreen navigator={navigator}>
-              <OldNews />
-            </PushedScreen>
-          }
-        />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>
-  );
-}
+import { SignedIn } from "./screens.ts";
+import { afterPaint } from "./ui/core/lazy.tsx";
 
 /** The application frame: the dark theme and the root screen chosen by the login state. */
 const MyApp = observer(function MyApp() {
   const { corvanta, overlay } = useRoot();
   useEffect(() => {
     document.title = "Corvanta";
+    // the login screen's next step, ready by the time someone has typed their login
+    afterPaint(() => void SignedIn.preload().catch(() => undefined));
     applyScheme(STANDARD_DARK);
     let live = true;
     void getDevicePalette()
@@ -132,6 +86,8 @@ export async function main(): Promise<void> {
     exitApp,
   );
   if (state.isLoggedIn()) {
+    // fetched while the start-up requests run: the home shell is the first frame
+    void SignedIn.preload().catch(() => undefined);
     const overview = await root.corvantaAPI.getDashboard();
     const servers = await root.corvantaAPI.getServers();
     root.startup.unreachable = overview === "unreachable" || servers === "unreachable";

@@ -6,7 +6,7 @@ import type { Corvanta } from "./provider/corvanta/Corvanta.ts";
 import type { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
 import type { ServerInfoArgs } from "./server_info/ServerInfo.tsx";
 import { ServerListState } from "./server_list/ServerListState.ts";
-import { Navigator } from "./ui/core/navigation.tsx";
+import { Navigator } from "./ui/core/navigator.ts";
 import { Overlay } from "./ui/core/overlay.ts";
 
 /** The screens pushed above the home shell, each with the arguments it is opened with. */

@@ -1,7 +1,11 @@
 import { lazyComponent } from "./ui/core/lazy.tsx";
 
-// The screens that are not on the first frame are chunks of their own: the home shell fetches
-// them once it is drawn (fetchLaterScreens), and a screen wanted before that is fetched then.
+// The screens that are not on the first frame are chunks of their own. The signed-in part comes
+// after the login screen's first frame, or at start-up for a saved login; the home shell fetches
+// the rest once it is drawn (fetchLaterScreens). A screen wanted before is fetched then.
+
+/** The signed-in part: router, home shell and pushed screens; fetched at once for a saved login. */
+export const SignedIn = lazyComponent(() => import("./signedIn.tsx").then((m) => m.SignedIn));
 
 export const ServerInfo = lazyComponent(() =>
   import("./server_info/ServerInfo.tsx").then((m) => m.ServerInfo),
@@ -12,13 +16,19 @@ export const RechnungInfo = lazyComponent(() =>
 export const OldNews = lazyComponent(() =>
   import("./menu/old_news/OldNews.tsx").then((m) => m.OldNews),
 );
+export const RechnungList = lazyComponent(() =>
+  import("./billing_list/RechnungList.tsx").then((m) => m.RechnungList),
+);
+export const ServerList = lazyComponent(() =>
+  import("./server_list/ServerList.tsx").then((m) => m.ServerList),
+);
 export const MyProfile = lazyComponent(() =>
   import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile),
 );
 
 /** Fetches the code of every later screen, one after the other; a failure is left for first use. */
 export async function fetchLaterScreens(): Promise<void> {
-  for (const screen of [MyProfile, ServerInfo, RechnungInfo, OldNews]) {
+  for (const screen of [RechnungList, ServerList, MyProfile, ServerInfo, RechnungInfo, OldNews]) {
     await screen.preload().catch(() => undefined);
   }
 }

@@ -17,9 +17,7 @@ import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/core/layout.ts";
 import { AppDrawer } from "./AppDrawer.tsx";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
-import { RechnungList } from "../billing_list/RechnungList.tsx";
-import { ServerList } from "../server_list/ServerList.tsx";
-import { fetchLaterScreens, MyProfile } from "../screens.ts";
+import { fetchLaterScreens, MyProfile, RechnungList, ServerList } from "../screens.ts";
 import { afterPaint } from "../ui/core/lazy.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
@@ -33,7 +31,7 @@ export function showsSearchButton(tabIndex: number, ceo: number): boolean {
 /** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
 export const Menu = observer(function Menu() {
   const root = useRoot();
-  // the user tab's code comes after the first frame, unless that frame shows it
+  // the list tabs' code comes after the first frame, unless that frame shows one of them
   const [laterFetched, setLaterFetched] = useState(false);
   const [state] = useScreenState(
     () => new MenuState(root),
@@ -47,8 +45,14 @@ export const Menu = observer(function Menu() {
   const { rechnungList, serverList, myProfile } = state.tabs;
   const pages = [
     { id: "dashboard-page", page: <Dashboard /> },
-    { id: "rechnung-list-page", page: <RechnungList state={rechnungList} /> },
-    { id: "server-list-page", page: <ServerList state={serverList} /> },
+    {
+      id: "rechnung-list-page",
+      page: (laterFetched || tab === 1) && <RechnungList state={rechnungList} />,
+    },
+    {
+      id: "server-list-page",
+      page: (laterFetched || tab === 2) && <ServerList state={serverList} />,
+    },
     {
       id: "my-profile-page",
       page: (laterFetched || tab === 3) && <MyProfile state={myProfile} />,

@@ -1,4 +1,10 @@
 import { IonRefresher, IonRefresherContent } from "@ionic/react";
+import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
+import { defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
+
+// the pull indicator's code comes with the screens that have one (see app/undrawnComponents.ts)
+defineRefresher();
+defineRefresherContent();
 
 interface Props {
   /** The reload; the pull indicator stays until it settles unless `endAtOnce`. */
