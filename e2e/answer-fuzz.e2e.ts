@@ -68,7 +68,8 @@ function readWhereLenient(scenario: Scenario) {
   };
 }
 
-const bannerMessage = (page: Page) => page.getByTestId("banner").locator(".cv-banner-message");
+const bannerMessage = (page: Page, message: string) =>
+  page.getByTestId("banner").getByText(message, { exact: true });
 
 async function signOutByDrawer(page: Page) {
   if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
@@ -245,7 +246,7 @@ const SCENARIOS: Scenario[] = [
         const body =
           typeof c.answer === "string" ? c.answer : "body" in c.answer ? c.answer.body : "";
         await expect(page.getByTestId("banner")).toContainText("Herunterfahren - Fehler");
-        await expect(bannerMessage(page)).toHaveText(String(body));
+        await expect(bannerMessage(page, String(body))).toHaveText(String(body));
         return;
       }
       // no answer: the dialog has closed and no banner comes
@@ -311,7 +312,7 @@ const SCENARIOS: Scenario[] = [
         return;
       }
       // the first load failed: the spinner stays, the back action leaves
-      await expect(screen.locator(".cv-invoice-loading ion-spinner")).toBeVisible();
+      await expect(screen.getByLabel("Lädt", { exact: true })).toBeVisible();
       await expect(screen.getByTestId("invoice-data")).toHaveCount(0);
     },
   },

@@ -110,7 +110,7 @@ test.describe("invoice detail", () => {
     stub.on("/rechnungs-ansicht", "error");
     const detail = await openDetail(page, stub, invoice("1001", "Offen"), "as set");
     await expect.poll(() => stub.requestsTo("/rechnungs-ansicht").length).toBe(1);
-    await expect(detail.locator(".cv-invoice-loading ion-spinner")).toBeVisible();
+    await expect(detail.getByLabel("Lädt", { exact: true })).toBeVisible();
     await expect(detail.getByTestId("invoice-data")).toHaveCount(0);
     await pressBack(page);
     await expect(detail).toHaveCount(0);
@@ -118,7 +118,7 @@ test.describe("invoice detail", () => {
     stub.on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen")));
     await page.locator("#rechnung-list-page").getByTestId("invoice-row").click();
     await expect(detail.locator("dd").nth(4)).toHaveText("Offen");
-    await expect(detail.locator(".cv-invoice-loading")).toHaveCount(0);
+    await expect(detail.getByLabel("Lädt", { exact: true })).toHaveCount(0);
     // the slide-in has ended: the home shell below is hidden
     await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
 

@@ -67,22 +67,22 @@ test.describe("invoice list", () => {
     stub.on("/rechnungs-uebersicht", invoiceList(records));
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
-    await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 6");
+    await expect(tab.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 6");
     const rows = tab.getByTestId("invoice-row");
     await expect(rows).toHaveCount(cases.length);
     for (const [i, c] of cases.entries()) {
       const row = rows.nth(i);
       await expect(row.locator("b")).toHaveText(`R${5001 + i}`);
-      await expect(row.locator(".cv-invoice-second")).toHaveText(c.second);
+      await expect(row.getByTestId("invoice-second")).toHaveText(c.second);
       const mark = row.getByTestId("invoice-mark");
       expect(await mark.innerText(), c.status).toBe(c.mark);
       await expect(mark, c.status).toHaveCSS("color", c.colour);
       await expect(row, c.status).toHaveCSS("background-color", c.row);
     }
     // a record without a name shows an empty title above its amount
-    await expect(rows.nth(0).locator(".cv-invoice-name")).toHaveText("");
-    await expect(rows.nth(1).locator(".cv-invoice-amount")).toHaveText("1,00 €");
-    await expect(rows.nth(1).locator(".cv-invoice-name")).toHaveText("Erika Muster");
+    await expect(rows.nth(0).getByTestId("invoice-name")).toHaveText("");
+    await expect(rows.nth(1).getByTestId("invoice-amount")).toHaveText("1,00 €");
+    await expect(rows.nth(1).getByTestId("invoice-name")).toHaveText("Erika Muster");
   });
 
   test("shows amounts sent as numbers in their text form, doubles as written in kind", async ({
@@ -98,7 +98,7 @@ test.describe("invoice list", () => {
     stub.on("/rechnungs-uebersicht", JSON.stringify({ rechnungen: [`[${records.join(",")}]`] }));
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
-    await expect(tab.locator(".cv-invoice-amount")).toHaveText(shown);
+    await expect(tab.getByTestId("invoice-amount")).toHaveText(shown);
   });
 
   test("is empty until the first answer and for every empty answer form", async ({
@@ -109,10 +109,10 @@ test.describe("invoice list", () => {
     stub.on("/rechnungs-uebersicht", first.handler);
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
-    await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 0");
+    await expect(tab.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 0");
     await expect(tab.getByText("Keine Rechnungen gefunden.")).toBeVisible();
     first.release();
-    await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 1");
+    await expect(tab.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 1");
     for (const empty of [
       { rechnungen: [] },
       { rechnungen: [""] },
@@ -126,7 +126,7 @@ test.describe("invoice list", () => {
       stub.on("/rechnungs-uebersicht", JSON.stringify(empty));
       await chooseTab(page, "Übersicht");
       await openInvoiceTab(page);
-      await expect(tab.locator(".cv-count-line"), JSON.stringify(empty)).toHaveText(
+      await expect(tab.getByText(/^Rechnungsanzahl/), JSON.stringify(empty)).toHaveText(
         "Rechnungsanzahl 0",
       );
       await expect(tab.getByText("Keine Rechnungen gefunden.")).toBeVisible();
@@ -146,7 +146,7 @@ test.describe("invoice list", () => {
     });
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
-    const count = tab.locator(".cv-count-line");
+    const count = tab.getByText(/^Rechnungsanzahl/);
     await expect(count).toHaveText("Rechnungsanzahl 4");
     // the first load after the shell's first frame, then the tab change
     expect(queries(stub)).toEqual(["", ""]);
@@ -209,13 +209,13 @@ test.describe("invoice list", () => {
     const tab = await openInvoiceTab(page);
     await page.locator("#menu-page").getByRole("button", { name: "Suche", exact: true }).click();
     await tab.getByRole("searchbox", { name: "Suche nach einer Rechnung" }).pressSequentially("10");
-    await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 2");
+    await expect(tab.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 2");
     // the answer to "1" comes last
     const late = page.waitForResponse((r) => r.request().postData()?.endsWith("&query=1") ?? false);
     older.release();
     await late;
     await settle(page);
-    await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 2");
+    await expect(tab.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 2");
   });
 
   test("draws a list of 5,000 invoices, refreshes it by pulling, and opens the tapped one", async ({
@@ -227,7 +227,7 @@ test.describe("invoice list", () => {
     stub.on("/rechnungs-ansicht", "error");
     await signIn(page, stub);
     const tab = await openInvoiceTab(page);
-    await expect(tab.locator(".cv-count-line")).toHaveText("Rechnungsanzahl 5000");
+    await expect(tab.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 5000");
     expect(await tab.getByTestId("invoice-row").count()).toBeLessThan(60);
     const scroller = tab.locator(".cv-virtual-scroller");
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));

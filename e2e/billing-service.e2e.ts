@@ -13,7 +13,7 @@ test.describe("invoices with the account service", () => {
     await signIn(page, service, { email: DEMO.user, password: DEMO.password });
 
     const tab = await openInvoiceTab(page);
-    await expect(tab.locator(".cv-count-line")).toHaveText(/^Rechnungsanzahl [1-9]\d*$/);
+    await expect(tab.getByText(/^Rechnungsanzahl/)).toHaveText(/^Rechnungsanzahl [1-9]\d*$/);
     const row = tab.getByTestId("invoice-row").filter({ hasText: "R1003" });
     await expect(row.getByTestId("invoice-mark")).toHaveText("Offen");
     await row.click();

@@ -24,8 +24,8 @@ test.describe("server list", () => {
       listRecord({ id: "19", art: "DS", artid: "2", status: "Gestoppt", runtime: "0" }),
     ]);
     const list = page.locator("#server-list-page");
-    await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 3");
-    const rows = list.locator(".cv-server-row");
+    await expect(list.getByText(/^Serveranzahl:/)).toHaveText("Serveranzahl: 3");
+    const rows = list.getByRole("listitem");
     await expect(rows).toHaveCount(3);
     const expected = [
       {
@@ -52,15 +52,15 @@ test.describe("server list", () => {
     ];
     for (const [index, row] of expected.entries()) {
       const r = rows.nth(index);
-      await expect(r.locator(".cv-server-number")).toHaveText(row.number);
-      expect(await r.locator(".cv-server-title").textContent()).toBe(row.title);
-      await expect(r.locator(".cv-server-subtitle")).toHaveText(row.subtitle);
+      await expect(r.getByTestId("server-number")).toHaveText(row.number);
+      expect(await r.getByTestId("server-title").textContent()).toBe(row.title);
+      await expect(r.getByTestId("server-subtitle")).toHaveText(row.subtitle);
       const icon = r.getByRole("img", { name: row.name, exact: true });
       await expect(icon).toHaveAttribute("data-status", row.icon);
       const colour = await icon.evaluate((el) => getComputedStyle(el).color);
       expect(colour).toBe(row.icon === "online" ? "rgb(76, 175, 80)" : "rgb(229, 57, 53)");
     }
-    await expect(rows.first().locator(".cv-server-number")).toHaveCSS("font-weight", "700");
+    await expect(rows.first().getByTestId("server-number")).toHaveCSS("font-weight", "700");
   });
 
   test("an entry that is no record shows as an empty row and the others still stand", async ({
@@ -69,17 +69,17 @@ test.describe("server list", () => {
   }) => {
     await showServerList(page, stub, [null, listRecord({ id: "17" }), 5]);
     const list = page.locator("#server-list-page");
-    await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 3");
-    await expect(list.locator(".cv-server-number")).toHaveText(["#", "#17", "#"]);
-    await expect(list.locator(".cv-server-title").first()).toHaveText(" | IP:");
+    await expect(list.getByText(/^Serveranzahl:/)).toHaveText("Serveranzahl: 3");
+    await expect(list.getByTestId("server-number")).toHaveText(["#", "#17", "#"]);
+    await expect(list.getByTestId("server-title").first()).toHaveText(" | IP:");
   });
 
   test("an empty list shows the count 0 and the empty text", async ({ page, stub }) => {
     await showServerList(page, stub, []);
     const list = page.locator("#server-list-page");
-    await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 0");
+    await expect(list.getByText(/^Serveranzahl:/)).toHaveText("Serveranzahl: 0");
     await expect(list.getByText("Server konnten nicht gefunden werden.")).toBeVisible();
-    await expect(list.locator(".cv-server-row")).toHaveCount(0);
+    await expect(list.getByRole("listitem")).toHaveCount(0);
   });
 
   test("every typed change asks with the whole text; the clear button asks with an empty query", async ({
@@ -106,12 +106,16 @@ test.describe("server list", () => {
     stub.requests.length = 0;
     await box.pressSequentially("ab");
     await expect.poll(() => queries(stub)).toEqual(["a", "ab"]);
-    await expect(page.locator("#server-list-page .cv-server-number")).toHaveText(["#99"]);
+    await expect(page.locator("#server-list-page").getByTestId("server-number")).toHaveText([
+      "#99",
+    ]);
     await page.locator("#server-list-page").getByRole("button", { name: "Suche leeren" }).click();
     await expect.poll(() => queries(stub)).toEqual(["a", "ab", ""]);
     await expect(box).toHaveValue("");
     await expect(box).toBeVisible();
-    await expect(page.locator("#server-list-page .cv-server-number")).toHaveText(["#17"]);
+    await expect(page.locator("#server-list-page").getByTestId("server-number")).toHaveText([
+      "#17",
+    ]);
     // with an empty text the clear button still reloads at once
     await box.focus();
     await page.locator("#server-list-page").getByRole("button", { name: "Suche leeren" }).click();
@@ -165,8 +169,8 @@ test.describe("server list", () => {
     );
     await showServerList(page, stub, many);
     const list = page.locator("#server-list-page");
-    await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 5000");
-    const drawn = await list.locator(".cv-server-row").count();
+    await expect(list.getByText(/^Serveranzahl:/)).toHaveText("Serveranzahl: 5000");
+    const drawn = await list.getByRole("listitem").count();
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(60);
     await list.locator(".cv-virtual-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -174,8 +178,8 @@ test.describe("server list", () => {
     stub.on("/server-uebersicht", serverList(many.slice(0, 2)));
     await page.locator("#menu-page").getByRole("button", { name: "Suche" }).click();
     await list.getByLabel("Suche nach einem Server").fill("1");
-    await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 2");
-    await expect(list.locator(".cv-server-number")).toHaveText(["#1", "#2"]);
+    await expect(list.getByText(/^Serveranzahl:/)).toHaveText("Serveranzahl: 2");
+    await expect(list.getByTestId("server-number")).toHaveText(["#1", "#2"]);
   });
 
   test("pull-to-refresh reloads with the search text and ends at once", async ({ page, stub }) => {
@@ -193,7 +197,7 @@ test.describe("server list", () => {
     await expect(list.locator("ion-refresher")).not.toHaveClass(/refresher-refreshing/, {
       timeout: 2000,
     });
-    await expect(list.locator(".cv-server-number")).toHaveText(["#17"]);
+    await expect(list.getByTestId("server-number")).toHaveText(["#17"]);
   });
 });
 
@@ -201,5 +205,5 @@ test("signing in fills the list before the tab is shown", async ({ page, stub })
   stub.on("/server-uebersicht", serverList([listRecord({ id: "5" })]));
   await signIn(page, stub);
   await chooseTab(page, "Meine Server");
-  await expect(page.locator("#server-list-page .cv-server-number")).toHaveText(["#5"]);
+  await expect(page.locator("#server-list-page").getByTestId("server-number")).toHaveText(["#5"]);
 });

@@ -8,7 +8,7 @@ test.describe("servers with the account service", () => {
     await signIn(page, service, { email: DEMO.user, password: DEMO.password });
     await chooseTab(page, "Meine Server");
     const list = page.locator("#server-list-page");
-    await expect(list.locator(".cv-count-line")).toHaveText(/^Serveranzahl: [1-9]\d*$/);
+    await expect(list.getByText(/^Serveranzahl:/)).toHaveText(/^Serveranzahl: [1-9]\d*$/);
     await list.getByRole("button", { name: "#101" }).click();
 
     const screen = detail(page);

@@ -102,7 +102,12 @@ export async function openServer(
     .getByRole("button", { name: `#${record["id"]}` })
     .click();
   // the screen mounts a moment after the tap: wait for its loaded form, not just for no spinner
-  await expect(detail(page).locator(".cv-page-column, .cv-not-found")).toHaveCount(1);
+  const screen = detail(page);
+  await expect(
+    screen
+      .getByRole("heading", { name: "Serverdaten", exact: true })
+      .or(screen.getByText("Server nicht gefunden", { exact: true })),
+  ).toHaveCount(1);
 }
 
 /** The detail screen on show. */

@@ -63,11 +63,17 @@ function InvoiceRow({ record, onOpen }: { record: JsonRecord; onOpen: () => void
     >
       <span className="cv-invoice-lead">
         <b className="cv-invoice-number">{"R" + textForm(record["rn"])}</b>
-        <span className="cv-invoice-second">{view.secondLine}</span>
+        <span className="cv-invoice-second" data-testid="invoice-second">
+          {view.secondLine}
+        </span>
       </span>
       <span className="cv-invoice-middle">
-        <span className="cv-invoice-name">{textForm(record["rnname"])}</span>
-        <span className="cv-invoice-amount">{textForm(record["betrag"])}</span>
+        <span className="cv-invoice-name" data-testid="invoice-name">
+          {textForm(record["rnname"])}
+        </span>
+        <span className="cv-invoice-amount" data-testid="invoice-amount">
+          {textForm(record["betrag"])}
+        </span>
       </span>
       <span className={`cv-invoice-mark ${view.tone}`} data-testid="invoice-mark">
         {view.mark}

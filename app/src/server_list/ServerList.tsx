@@ -55,10 +55,14 @@ function ServerRow({ record: entry }: { record: JsonRecord }) {
       className="cv-server-row"
       onClick={() => navigator.push("/server", { server: record })}
     >
-      <span className="cv-server-number">#{textForm(record["id"])}</span>
+      <span className="cv-server-number" data-testid="server-number">
+        #{textForm(record["id"])}
+      </span>
       <span className="cv-server-text">
-        <span className="cv-server-title">{serverTitle(record)}</span>
-        <span className="cv-server-subtitle">
+        <span className="cv-server-title" data-testid="server-title">
+          {serverTitle(record)}
+        </span>
+        <span className="cv-server-subtitle" data-testid="server-subtitle">
           Status: {textForm(record["status"])} | {textForm(record["runtime"])}
         </span>
       </span>
