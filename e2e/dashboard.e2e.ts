@@ -17,7 +17,7 @@ test.describe("dashboard", () => {
     const sentence = (card: string) =>
       dashboard(page)
         .getByTestId(card)
-        .locator(".cv-summary-text")
+        .getByText(/^Sie haben derzeit/)
         .evaluate((e) => e.textContent);
     await expect(dashboard(page).getByTestId("invoice-card")).toContainText("Rechnungen");
     expect(await sentence("invoice-card")).toBe("Sie haben derzeit eine Rechnung.\n");
@@ -39,7 +39,9 @@ test.describe("dashboard", () => {
   test("the short notice replaces the greeting", async ({ page, stub }) => {
     stub.on("/uebersicht", overview({ kurzinfo: "Wartung am Freitag", vorname: "Erika" }));
     await signIn(page, stub);
-    await expect(dashboard(page).locator(".cv-greeting")).toHaveText("Wartung am Freitag");
+    await expect(
+      dashboard(page).getByRole("button", { name: "Wartung am Freitag", exact: true }),
+    ).toBeVisible();
   });
 
   test("without a short notice a greeting of the list is drawn anew on each tap", async ({
@@ -47,9 +49,9 @@ test.describe("dashboard", () => {
     stub,
   }) => {
     await signIn(page, stub);
-    const greeting = dashboard(page).locator(".cv-greeting");
     const pattern =
       /^(Hallo|Moin|Mahlzeit|Willkommen zurück|Guten Tag|Danke, dass du wieder da bist|Grüß Gott|Grüß dich), Erika$/;
+    const greeting = dashboard(page).getByRole("button", { name: pattern });
     const seen = new Set<string>();
     for (let i = 0; i < 25; i++) {
       const text = (await greeting.textContent()) ?? "";
@@ -73,7 +75,7 @@ test.describe("dashboard", () => {
       }) => {
         stub.on("/uebersicht", overview({ appversion: version }));
         await signIn(page, stub);
-        await expect(dashboard(page).locator(".cv-greeting")).toContainText("Erika");
+        await expect(dashboard(page).getByRole("button", { name: /Erika/ })).toBeVisible();
         await expect(dashboard(page).getByTestId("update-notice")).toHaveCount(shown ? 1 : 0);
       });
     }
@@ -132,10 +134,10 @@ test.describe("dashboard", () => {
       }),
     );
     await signIn(page, stub);
-    const cards = dashboard(page).locator(".cv-news");
+    const cards = dashboard(page).getByRole("article");
     await expect(cards).toHaveCount(4);
     await expect(cards.nth(0).locator("img")).toBeVisible();
-    await expect(cards.nth(0).locator(".cv-news-date")).toHaveText("2026-12-01");
+    await expect(cards.nth(0).getByText("2026-12-01", { exact: true })).toBeVisible();
     await expect(cards.nth(1).locator("img")).toHaveCount(0);
     await expect(cards.nth(1).getByRole("button", { name: "Erfahre mehr.." })).toHaveCount(0);
     // an image that cannot be loaded disappears once it is near the view
@@ -153,17 +155,17 @@ test.describe("dashboard", () => {
     const item = (titel: string, bild: string) => ({ titel, bild, nachricht: "x", datum: "2026" });
     stub.on("/uebersicht", overview({ news: [item("Alt", "/api/gibt-es-nicht.png")] }));
     await signIn(page, stub);
-    const card = dashboard(page).locator(".cv-news").first();
+    const card = dashboard(page).getByRole("article").first();
     await expect(card.locator("img")).toHaveCount(0);
     stub.on("/uebersicht", overview({ news: [item("Neu", PIXEL)] }));
     await pullDown(page, dashboard(page).locator("ion-content"));
-    await expect(card.locator(".cv-news-title")).toHaveText("Neu");
+    await expect(card.getByRole("heading")).toHaveText("Neu");
     await expect(card.locator("img")).toBeVisible();
   });
 
   test("without news the heading is followed by the archive button", async ({ page, stub }) => {
     await signIn(page, stub);
-    await expect(dashboard(page).locator(".cv-news")).toHaveCount(0);
+    await expect(dashboard(page).getByRole("article")).toHaveCount(0);
     await expect(dashboard(page).getByRole("heading", { name: "Corvanta Newsfeed" })).toBeVisible();
     await expect(
       dashboard(page).getByRole("button", { name: "Ältere News anzeigen" }),
@@ -176,7 +178,9 @@ test.describe("dashboard", () => {
     stub.on("/uebersicht", overview({ vorname: "Neu", kurzinfo: "Neu geladen" }));
     await pullDown(page, dashboard(page).locator("ion-content"));
     await expect.poll(() => stub.requestsTo("/uebersicht").length).toBe(before + 1);
-    await expect(dashboard(page).locator(".cv-greeting")).toHaveText("Neu geladen");
+    await expect(
+      dashboard(page).getByRole("button", { name: "Neu geladen", exact: true }),
+    ).toBeVisible();
   });
 });
 
@@ -204,11 +208,10 @@ test.describe("news archive", () => {
     await dashboard(page).getByRole("button", { name: "Ältere News anzeigen" }).click();
     const archive = page.locator("#old-news-page");
     await expect(archive.locator("ion-title")).toHaveText("Corvanta Newsfeed");
-    await expect(archive.locator(".cv-news-title")).toHaveText(["Zweitens", "Erstens", "Drittens"]);
-    await expect(
-      archive.locator(".cv-news").nth(1).getByRole("button", { name: "Erfahre mehr.." }),
-    ).toBeVisible();
-    await expect(archive.locator(".cv-news").nth(2).locator("img")).toHaveCount(0);
+    const cards = archive.getByRole("article");
+    await expect(cards.getByRole("heading")).toHaveText(["Zweitens", "Erstens", "Drittens"]);
+    await expect(cards.nth(1).getByRole("button", { name: "Erfahre mehr.." })).toBeVisible();
+    await expect(cards.nth(2).locator("img")).toHaveCount(0);
     await pressBack(page);
     await expect(archive).toHaveCount(0);
     await expect(dashboard(page)).toBeVisible();
@@ -222,7 +225,7 @@ test.describe("news archive", () => {
     await dashboard(page).getByRole("button", { name: "Ältere News anzeigen" }).click();
     const archive = page.locator("#old-news-page");
     await expect(archive.locator("ion-title")).toHaveText("Corvanta Newsfeed");
-    await expect(archive.locator(".cv-news")).toHaveCount(0);
+    await expect(archive.getByRole("article")).toHaveCount(0);
     await archive.getByRole("button", { name: "Back" }).click();
     await expect(archive).toHaveCount(0);
   });
@@ -237,8 +240,8 @@ test.describe("news archive", () => {
     await signIn(page, stub);
     await dashboard(page).getByRole("button", { name: "Ältere News anzeigen" }).click();
     const archive = page.locator("#old-news-page");
-    await expect(archive.locator(".cv-news-title").first()).toHaveText("Meldung 0");
-    expect(await archive.locator(".cv-news").count()).toBeLessThan(40);
+    await expect(archive.getByRole("article").first().getByRole("heading")).toHaveText("Meldung 0");
+    expect(await archive.getByRole("article").count()).toBeLessThan(40);
     await archive.locator(".cv-virtual-scroller").evaluate((e) => e.scrollTo(0, e.scrollHeight));
     await expect(archive.getByText("Meldung 4999", { exact: true })).toBeVisible();
   });

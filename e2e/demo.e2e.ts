@@ -15,8 +15,8 @@ test.describe("with the account service", () => {
     await expect(dashboard.getByTestId("invoice-card")).toContainText("Davon sind 6 offen!!");
     await expect(dashboard.getByTestId("server-card")).toContainText("Zugriff auf 12 Server.");
     await expect(dashboard.getByTestId("update-notice")).toHaveCount(0);
-    await expect(dashboard.locator(".cv-news").first()).toBeVisible();
-    await expect(dashboard.locator(".cv-news img").first()).toBeVisible();
+    await expect(dashboard.getByRole("article").first()).toBeVisible();
+    await expect(dashboard.getByRole("article").locator("img").first()).toBeVisible();
   });
 
   test("a wrong password is refused", async ({ page, service }) => {

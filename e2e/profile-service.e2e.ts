@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { DEMO, serviceTest as test } from "./helpers/accountService.ts";
 import { chooseTab, isNarrow, signIn } from "./helpers/fixtures.ts";
+import { profileValue } from "./helpers/profile.ts";
 
 async function signInAs(page: Page, url: string, name: string): Promise<void> {
   await signIn(page, { url }, { email: name, password: DEMO.password });
@@ -8,8 +9,7 @@ async function signInAs(page: Page, url: string, name: string): Promise<void> {
   if (isNarrow(page)) await expect(page.locator("#app-drawer")).toBeHidden();
 }
 
-const value = (scope: ReturnType<Page["locator"]>, label: string) =>
-  scope.locator(`.cv-profile-row[data-label="${label}"] .cv-profile-value`);
+const value = profileValue;
 
 test.describe("user tab with the account service", () => {
   test("the owner finds a user of the account and sees the profile", async ({ page, service }) => {

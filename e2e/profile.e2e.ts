@@ -13,7 +13,7 @@ import {
 } from "./helpers/fixtures.ts";
 import { StubService, heldAnswer } from "./helpers/stubService.ts";
 import { overview, userList } from "./helpers/answers.ts";
-import { longPress, user } from "./helpers/profile.ts";
+import { longPress, profileRow, profileValue, user } from "./helpers/profile.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 
 const erika = user();
@@ -28,10 +28,6 @@ const max = user({
 
 function tab(page: Page) {
   return page.locator("#my-profile-page");
-}
-
-function rowValue(scope: ReturnType<Page["locator"]>, label: string) {
-  return scope.locator(`.cv-profile-row[data-label="${label}"] .cv-profile-value`);
 }
 
 /** Signs in with the given owner flag and user answer and opens the user tab. */
@@ -70,9 +66,9 @@ test.describe("user tab", () => {
       ["Zahlung", "Lastschrift"],
       ["Firma", "Keine Firma"],
     ];
-    await expect(card.locator(".cv-profile-label")).toHaveText(expected.map(([label]) => label));
+    await expect(card.getByTestId("profile-label")).toHaveText(expected.map(([label]) => label));
     for (const [label, value] of expected) {
-      expect(await rowValue(card, label).textContent()).toBe(value);
+      expect(await profileValue(card, label).textContent()).toBe(value);
     }
     await expect(tab(page).getByText(/^Nutzeranzahl/)).toHaveCount(0);
     await expect(tab(page).getByRole("listitem")).toHaveCount(0);
@@ -119,13 +115,13 @@ test.describe("user tab", () => {
       await rows.first().getByText("Erika Muster").click();
       const dialog = page.getByTestId("profile-dialog");
       await expect(dialog.getByRole("heading", { name: "Profil" })).toBeVisible();
-      await expect(rowValue(dialog, "Name")).toHaveText("Erika Muster");
+      await expect(profileValue(dialog, "Name")).toHaveText("Erika Muster");
       await expect(dialog.getByRole("button")).toHaveCount(3); // the three contact rows
       await pressBack(page);
       await expect(dialog).toHaveCount(0);
     } else {
       await expect(card).toBeVisible();
-      await expect(rowValue(card, "Nickname")).toHaveText("emuster");
+      await expect(profileValue(card, "Nickname")).toHaveText("emuster");
       const cardBox = (await card.boundingBox())!;
       const countBox = (await tab(page)
         .getByText(/^Nutzeranzahl/)
@@ -144,8 +140,8 @@ test.describe("user tab", () => {
     const shown = isNarrow(page)
       ? page.getByTestId("profile-dialog")
       : tab(page).getByTestId("profile-card");
-    await expect(rowValue(shown, "Kundennummer")).toHaveText("777");
-    await expect(rowValue(shown, "Email")).toHaveText("max@example.org");
+    await expect(profileValue(shown, "Kundennummer")).toHaveText("777");
+    await expect(profileValue(shown, "Email")).toHaveText("max@example.org");
     if (isNarrow(page)) {
       // a tap outside the dialog closes it
       await page.mouse.click(5, 5);
@@ -322,15 +318,15 @@ test.describe("profile view", () => {
     ];
     const banner = page.getByTestId("banner");
     for (const [label, value, message] of cases) {
-      await card.locator(`.cv-profile-row[data-label="${label}"]`).click();
-      await expect(banner.locator(".cv-banner-title")).toHaveText("Kopiert");
-      await expect(banner.locator(".cv-banner-message")).toHaveText(message);
+      await profileRow(card, label).click();
+      await expect(banner.getByText("Kopiert", { exact: true })).toBeVisible();
+      await expect(banner.getByText(message, { exact: true })).toBeVisible();
       expect((await recorded(page)).copied.at(-1)).toBe(value);
     }
     expect((await recorded(page)).copied).toHaveLength(3);
     await pressBack(page);
     await expect(banner).toHaveCount(0);
-    await card.locator(`.cv-profile-row[data-label="Kundennummer"]`).click();
+    await profileRow(card, "Kundennummer").click();
     await settle(page);
     await expect(banner).toHaveCount(0);
     expect(await recorded(page)).toMatchObject({ opened: [], copied: cases.map(([, v]) => v) });
@@ -350,7 +346,7 @@ test.describe("profile view", () => {
       ["Telefon", "tel:%2B49%2030%201234"],
     ];
     for (const [label, address] of cases) {
-      await longPress(page, card.locator(`.cv-profile-row[data-label="${label}"]`));
+      await longPress(page, profileRow(card, label));
       await expect
         .poll(async () => (await recorded(page)).opened.at(-1))
         .toEqual([address, "_blank"]);
@@ -362,22 +358,22 @@ test.describe("profile view", () => {
     });
     await expect(page.getByTestId("banner")).toHaveCount(0);
     // the context menu (right click, menu key) is the long press without a pointer
-    await card.locator(`.cv-profile-row[data-label="Email"]`).click({ button: "right" });
+    await profileRow(card, "Email").click({ button: "right" });
     await expect.poll(async () => (await recorded(page)).opened.length).toBe(4);
   });
 
   test("without a web address the Webseite row does nothing", async ({ page, stub }) => {
     await openUserTab(page, stub, "0", [user({ web: null, anrede: null })]);
     const card = tab(page).getByTestId("profile-card");
-    const web = card.locator(`.cv-profile-row[data-label="Webseite"]`);
-    await expect(web.locator(".cv-profile-value")).toHaveText("");
+    const web = profileRow(card, "Webseite");
+    await expect(web.getByTestId("profile-value")).toHaveText("");
     await web.click();
     await longPress(page, web);
     await settle(page);
     await expect(page.getByTestId("banner")).toHaveCount(0);
     expect(await recorded(page)).toMatchObject({ opened: [], copied: [] });
     // and the mail then greets with "Hallo"
-    await longPress(page, card.locator(`.cv-profile-row[data-label="Email"]`));
+    await longPress(page, profileRow(card, "Email"));
     await expect
       .poll(async () => (await recorded(page)).opened)
       .toEqual([
@@ -397,10 +393,10 @@ test.describe("profile view", () => {
       ["Telefon", "Telefonnummer wurde in die Zwischenablage kopiert."],
     ];
     for (const [label, message] of cases) {
-      await card.locator(`.cv-profile-row[data-label="${label}"]`).click();
-      await expect(banner.locator(".cv-banner-message")).toHaveText(message);
+      await profileRow(card, label).click();
+      await expect(banner.getByText(message, { exact: true })).toBeVisible();
     }
-    await longPress(page, card.locator(`.cv-profile-row[data-label="Telefon"]`));
+    await longPress(page, profileRow(card, "Telefon"));
     await expect.poll(async () => (await recorded(page)).opened).toEqual([["tel:", "_blank"]]);
     expect((await recorded(page)).copied).toEqual(["", ""]);
   });
@@ -413,7 +409,7 @@ test.describe("profile view", () => {
       await tab(page).getByRole("listitem").first().getByText("Erika Muster").click();
       shown = page.getByTestId("profile-dialog");
     }
-    const email = shown.locator(`.cv-profile-row[data-label="Email"]`);
+    const email = profileRow(shown, "Email");
     const box = (await email.boundingBox())!;
     // with two users the reload selects nobody, so the card goes
     stub.on("/profile-uebersicht", userList([erika, max]));
@@ -434,9 +430,7 @@ test.describe("profile view", () => {
 
   test("a web address that is not http or https is not opened", async ({ page, stub }) => {
     await openUserTab(page, stub, "0", [user({ web: "javascript:alert(1)" })]);
-    const web = tab(page)
-      .getByTestId("profile-card")
-      .locator(`.cv-profile-row[data-label="Webseite"]`);
+    const web = profileRow(tab(page).getByTestId("profile-card"), "Webseite");
     await longPress(page, web);
     await settle(page);
     expect((await recorded(page)).opened).toEqual([]);

@@ -136,7 +136,7 @@ test.describe("screens", () => {
   test("overview, drawer and the drawer's dialogs", async ({ page, stub }) => {
     await signIn(page, stub);
     const dashboard = page.locator("#dashboard-page");
-    await expect(dashboard.locator(".cv-news img").first()).toBeVisible();
+    await expect(dashboard.getByRole("article").locator("img").first()).toBeVisible();
     await expect(dashboard.locator(".cv-news-image.loading")).toHaveCount(0);
     await looksLike(page, "overview");
     if (isNarrow(page)) {
@@ -174,7 +174,7 @@ test.describe("screens", () => {
       .getByRole("button", { name: "Ältere News anzeigen" })
       .click();
     const screen = await pushed(page, "old-news-page");
-    await expect(screen.locator(".cv-news img").first()).toBeVisible();
+    await expect(screen.getByRole("article").locator("img").first()).toBeVisible();
     await expect(screen.locator(".cv-news-image.loading")).toHaveCount(0);
     await looksLike(page, "news-archive");
   });
@@ -198,7 +198,11 @@ test.describe("screens", () => {
     await looksLike(screen.getByTestId("systemlog"), "server-systemlog");
     await screen.getByRole("button", { name: "KVM Console anfordern" }).click();
     await expect(screen.getByRole("button", { name: "Link teilen" })).toBeVisible();
-    await looksLike(screen.locator(".cv-console"), "server-console");
+    // the console block is the one that holds the request button
+    await looksLike(
+      screen.getByRole("button", { name: "KVM Console anfordern" }).locator(".."),
+      "server-console",
+    );
     await screen
       .getByTestId("command-card")
       .getByRole("button", { name: "Neustarten", exact: true })

@@ -54,10 +54,11 @@ test.describe("command card", () => {
         .locator("button")
         .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
       expect(names).toEqual(buttons);
-      if (titles) await expect(card.locator(".cv-command-title")).toHaveText(titles);
-      // a line stands above every row but start and Wake on LAN
+      if (titles) await expect(card.getByTestId("command-title")).toHaveText(titles);
+      // a line stands above every row but start and Wake on LAN (the row holds the button)
       const lines = await card
-        .locator(".cv-command-row")
+        .getByRole("button")
+        .locator("..")
         .evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderTopStyle !== "none"));
       expect(lines).toEqual(
         buttons.map((b) => !["Starten / Fortsetzen", "Wake on LAN (WOL)"].includes(b)),
@@ -178,20 +179,23 @@ test.describe("command card", () => {
       await tapCommand(page, c.button);
       const dialog = page.getByTestId("command-dialog");
       await expect(dialog.getByRole("heading")).toHaveText(c.title);
-      expect(await dialog.locator(".cv-dialog-text").textContent()).toBe(c.text);
+      const text = dialog.getByText(c.text, { exact: true });
+      expect(await text.textContent()).toBe(c.text);
       // the line breaks show as line breaks
-      const lines = await dialog
-        .locator(".cv-dialog-text")
-        .evaluate((el) => (el as HTMLElement).innerText.split("\n").length);
+      const lines = await text.evaluate((el) => (el as HTMLElement).innerText.split("\n").length);
       expect(lines).toBe(c.text.split("\n").length);
       await expect(dialog.getByRole("button")).toHaveText([c.confirm]);
       await dialog.getByRole("button", { name: c.confirm }).click();
       await expect(dialog).toHaveCount(0);
       const banner = page.getByTestId("banner");
-      await expect(banner.locator(".cv-banner-title")).toHaveText(refused ? c.failure : c.success);
-      await expect(banner.locator(".cv-banner-message")).toHaveText(
-        refused ? "Server ist gesperrt" : "Befehl wurde erfolgreich gesendet.",
-      );
+      await expect(
+        banner.getByText(refused ? c.failure : c.success, { exact: true }),
+      ).toBeVisible();
+      await expect(
+        banner.getByText(refused ? "Server ist gesperrt" : "Befehl wurde erfolgreich gesendet.", {
+          exact: true,
+        }),
+      ).toBeVisible();
       const sent = stub.requestsTo("/server-steuern");
       expect(sent).toHaveLength(1);
       expect(sent[0]!.fields).toEqual([
@@ -306,12 +310,12 @@ test.describe("console", () => {
     const request = detail(page).getByRole("button", { name: "KVM Console anfordern" });
     await request.click();
     const banner = page.getByTestId("banner");
-    await expect(banner.locator(".cv-banner-title")).toHaveText("Fehler");
-    expect(await banner.locator(".cv-banner-message").textContent()).toBe(
-      "Console konnte nicht gestartet werden.\n- Es läuft bereits schon eine Session. (5 Minuten warten für eine neue Anfrage).\n- Derzeit nicht verfügbar (Ausgebucht).",
-    );
+    const failure =
+      "Console konnte nicht gestartet werden.\n- Es läuft bereits schon eine Session. (5 Minuten warten für eine neue Anfrage).\n- Derzeit nicht verfügbar (Ausgebucht).";
+    await expect(banner.getByText("Fehler", { exact: true })).toBeVisible();
+    expect(await banner.getByText(failure, { exact: true }).textContent()).toBe(failure);
     await holdFor(page, 4000);
-    await expect(banner.locator(".cv-banner-title")).toHaveText("Fehler");
+    await expect(banner.getByText("Fehler", { exact: true })).toBeVisible();
     await expect(request).toBeEnabled();
     await expect(detail(page).getByRole("button", { name: "Im Browser öffnen" })).toHaveCount(0);
     await request.click();
@@ -344,9 +348,11 @@ test.describe("system log", () => {
       await expect(log.locator("li")).toHaveCount(rows);
       for (let i = 0; i < rows; i++) {
         const row = log.locator("li").nth(i);
-        await expect(row.locator(".cv-log-time")).toHaveText(entry(i).zeit);
-        await expect(row.locator(".cv-log-title")).toHaveText(`Titel ${i}`);
-        await expect(row.locator(".cv-log-subtitle")).toHaveText(`Text ${i}`);
+        // time, title and text, each its own line in this order
+        await expect(row).toHaveText(`${entry(i).zeit}Titel ${i}Text ${i}`);
+        for (const part of [entry(i).zeit, `Titel ${i}`, `Text ${i}`]) {
+          await expect(row.getByText(part, { exact: true })).toBeVisible();
+        }
       }
       // the rest of the screen stands
       await expect(detail(page).getByTestId("command-card")).toBeVisible();
@@ -373,15 +379,15 @@ test.describe("copying the addresses", () => {
     await detail(page)
       .getByRole("button", { name: "IPv4 192.0.2.7 kopieren", exact: true })
       .click();
-    await expect(banner.locator(".cv-banner-title")).toHaveText("IPv4 kopiert");
-    await expect(banner.locator(".cv-banner-message")).toHaveText(
-      "Die IPv4 wurde in die Zwischenablage kopiert.",
-    );
+    await expect(banner.getByText("IPv4 kopiert", { exact: true })).toBeVisible();
+    await expect(
+      banner.getByText("Die IPv4 wurde in die Zwischenablage kopiert.", { exact: true }),
+    ).toBeVisible();
     await detail(page).getByRole("button", { name: "IPv6 kopieren", exact: true }).click();
-    await expect(banner.locator(".cv-banner-title")).toHaveText("IPv6 kopiert");
-    await expect(banner.locator(".cv-banner-message")).toHaveText(
-      "Die IPb6 wurde in die Zwischenablage kopiert.",
-    );
+    await expect(banner.getByText("IPv6 kopiert", { exact: true })).toBeVisible();
+    await expect(
+      banner.getByText("Die IPb6 wurde in die Zwischenablage kopiert.", { exact: true }),
+    ).toBeVisible();
     await expect
       .poll(async () => (await recorded(page)).calls)
       .toEqual([

@@ -119,7 +119,9 @@ test.describe("server detail", () => {
       await expect(detail(page)).toHaveCount(0);
       expect(stub.requestsTo("/server-ansicht")).toHaveLength(0);
       release();
-      await expect(detail(page).locator(".cv-page-column")).toBeVisible();
+      await expect(
+        detail(page).getByRole("heading", { name: "Serverdaten", exact: true }),
+      ).toBeVisible();
       // it has slid in above the home shell, and its first load went out once
       await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
       expect(stub.requestsTo("/server-ansicht")).toHaveLength(1);
@@ -168,20 +170,21 @@ test.describe("server detail", () => {
     ];
     for (const c of cases) {
       const card = d.getByTestId(c.id);
-      await expect(card.locator(".cv-notice-heading")).toHaveText(c.heading);
-      expect(await card.locator(".cv-notice-text").textContent()).toBe(c.text);
+      await expect(card.getByRole("heading")).toHaveText(c.heading);
+      expect(await card.getByText(c.text, { exact: true }).textContent()).toBe(c.text);
       await expect(card).toHaveCSS("background-color", c.background);
     }
     await expect(d.getByTestId("notice-warning")).toHaveCSS("color", "rgb(0, 0, 0)");
     await expect(d.getByTestId("notice-infotext")).toContainText("Infotext zum Server");
-    await expect(d.getByTestId("notice-infotext").locator(".cv-notice-text")).toHaveText(
-      "Mein Webserver",
-    );
+    await expect(
+      d.getByTestId("notice-infotext").getByText("Mein Webserver", { exact: true }),
+    ).toBeVisible();
     // the notices stand between the live card's place and the command card
     const order = await d
-      .locator(".cv-page-column > *")
-      .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? e.className));
-    expect(order.slice(2)).toEqual([
+      .getByTestId(/^(server-data|live-card|notice-.+|command-card|systemlog)$/)
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+    expect(order).toEqual([
+      "server-data",
       "notice-locked",
       "notice-warning",
       "notice-info",
@@ -193,7 +196,7 @@ test.describe("server detail", () => {
   test("no notice stands where neither record has a text", async ({ page, stub }) => {
     await openServer(page, stub, serverView(serverRecord({ infotext: "" })));
     await expect(detail(page).getByTestId("command-card")).toBeVisible();
-    await expect(detail(page).locator(".cv-notice")).toHaveCount(0);
+    await expect(detail(page).getByTestId(/^notice-/)).toHaveCount(0);
   });
 
   test("pull-to-refresh replaces the server data, and a failed one keeps it", async ({
@@ -269,9 +272,9 @@ test.describe("live data", () => {
     );
     await openServer(page, stub, serverView(serverRecord(), { livetoken: "live-1" }));
     const card = detail(page).getByTestId("live-card");
-    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (3s)");
+    await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (3s)");
     const rows = await card
-      .locator(".cv-live-row")
+      .getByTestId("live-row")
       .evaluateAll((els) => els.map((e) => [...e.children].map((c) => c.textContent)));
     expect(rows).toEqual([
       ["CPU", "12.5%"],
@@ -280,7 +283,7 @@ test.describe("live data", () => {
       ["Netzwerk", "↓ 4 Mbps | ↑ 3.25 Mbps "],
     ]);
     // 1709625422 is 2024-03-05 07:57:02 UTC; the browser runs in Berlin
-    await expect(card.locator(".cv-live-time")).toHaveText("Daten vom: 2024-03-05 08:57:02");
+    await expect(card.getByText(/^Daten vom:/)).toHaveText("Daten vom: 2024-03-05 08:57:02");
     // the card's name is its heading; the values and the time are read as its description
     await expect(card).toHaveAccessibleName(/^Live-Daten \(3s\)/);
     await expect(card).toHaveAccessibleDescription(
@@ -296,7 +299,7 @@ test.describe("live data", () => {
       "Live-Daten (5s)",
     ]) {
       await card.click();
-      await expect(card.locator(".cv-live-heading")).toHaveText(heading);
+      await expect(card.getByText(/^Live-Daten \(/)).toHaveText(heading);
     }
   });
 
@@ -317,12 +320,12 @@ test.describe("live data", () => {
     await settle(page);
     // 3 → 5 → 10 → 1 s
     for (let i = 0; i < 3; i++) await card.click();
-    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
+    await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (1s)");
     const before = liveRequests(stub).length;
     await holdFor(page, 3300);
     await settle(page);
     expect(liveRequests(stub).length - before).toBe(3);
-    await expect(card.locator(".cv-live-row").first()).toHaveText(`CPU${n}%`);
+    await expect(card.getByTestId("live-row").first()).toHaveText(`CPU${n}%`);
     await expect
       .poll(async () => Number(await card.getByTestId("live-charts").getAttribute("data-samples")))
       .toBeGreaterThan(2);
@@ -340,7 +343,7 @@ test.describe("live data", () => {
     stub,
   }) => {
     const card = await openWithPausedPoll(page, stub, liveLine({ cpu: "55" }));
-    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU55%");
+    await expect(card.getByTestId("live-row").first()).toHaveText("CPU55%");
     stub.on("/livedata", "error");
     await holdFor(page, 3000);
     await expect.poll(() => liveRequests(stub).length).toBe(2);
@@ -348,12 +351,12 @@ test.describe("live data", () => {
     await holdFor(page, 9000);
     await settle(page);
     expect(liveRequests(stub)).toHaveLength(2);
-    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU55%");
+    await expect(card.getByTestId("live-row").first()).toHaveText("CPU55%");
     stub.on("/livedata", liveLine({ cpu: "66" }));
     await card.click();
-    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (5s)");
+    await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (5s)");
     await holdFor(page, 5000);
-    await expect(card.locator(".cv-live-row").first()).toHaveText("CPU66%");
+    await expect(card.getByTestId("live-row").first()).toHaveText("CPU66%");
   });
 
   test("a tick with a wrong field count hides the card until a good answer comes", async ({
@@ -366,11 +369,11 @@ test.describe("live data", () => {
     await card.click();
     await card.click();
     await card.click();
-    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
+    await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (1s)");
     stub.on("/livedata", "1|2|3");
     await expect(card).toHaveCount(0);
     stub.on("/livedata", liveLine({ cpu: "77" }));
-    await expect(detail(page).getByTestId("live-card").locator(".cv-live-row").first()).toHaveText(
+    await expect(detail(page).getByTestId("live-card").getByTestId("live-row").first()).toHaveText(
       "CPU77%",
     );
   });
@@ -392,7 +395,7 @@ test.describe("live data", () => {
     const card = await openWithPausedPoll(page, stub, liveLine());
     stub.on("/livedata", liveLine());
     for (let i = 0; i < 3; i++) await card.click();
-    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (1s)");
+    await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (1s)");
     await settle(page);
     await page.evaluate(() =>
       (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),

@@ -9,7 +9,10 @@ import { test, expect, signIn, chooseTab, isNarrow } from "./helpers/fixtures.ts
 import { answerAsDemo, freezeClock, SERVERS, USERS } from "./helpers/demoAnswers.ts";
 import { heldAnswer } from "./helpers/stubService.ts";
 
-/** What counts as a text box, a row or a card. */
+/**
+ * What counts as a text box, a row or a card: every box of each kind the app draws, found by
+ * its class, since the sweep is over the layout and no role names "every card" or "every row".
+ */
 const BOXES = [
   ".cv-card",
   ".cv-dialog",
@@ -167,7 +170,7 @@ test.describe("text fits its boxes on a phone", () => {
 
   test("overview", async ({ page, stub }) => {
     await signIn(page, stub);
-    await expect(page.locator("#dashboard-page .cv-news").first()).toBeVisible();
+    await expect(page.locator("#dashboard-page").getByRole("article").first()).toBeVisible();
     await fitsAtBothSizes(page);
   });
 
@@ -191,7 +194,7 @@ test.describe("text fits its boxes on a phone", () => {
     // one height for every row, and every name on one line, cut short with an ellipsis if long
     const rows = await list.getByTestId("invoice-row").evaluateAll((els) =>
       els.map((el) => {
-        const name = el.querySelector<HTMLElement>(".cv-invoice-name")!;
+        const name = el.querySelector<HTMLElement>("[data-testid=invoice-name]")!;
         return {
           height: Math.round(el.getBoundingClientRect().height),
           lines: Math.round(
@@ -279,7 +282,7 @@ test.describe("text fits its boxes on a phone", () => {
       .locator("#dashboard-page")
       .getByRole("button", { name: "Ältere News anzeigen" })
       .click();
-    await expect(page.locator("#old-news-page .cv-news").first()).toBeVisible();
+    await expect(page.locator("#old-news-page").getByRole("article").first()).toBeVisible();
     await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
     await fitsAtBothSizes(page);
   });

@@ -184,12 +184,14 @@ test.describe("installable web app", () => {
     // a restart under the worker, then every screen that talks to the service
     await page.reload();
     // the news image loads once its card comes near the view
-    const news = page.locator("#dashboard-page .cv-news");
+    const news = page.locator("#dashboard-page").getByRole("article");
     await news.scrollIntoViewIfNeeded();
     await expect(news.locator("img")).toBeVisible();
     await chooseTab(page, "Meine Server");
     await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
-    await expect(page.locator("#server-info-page .cv-page-column")).toBeVisible();
+    await expect(
+      page.locator("#server-info-page").getByRole("heading", { name: "Serverdaten", exact: true }),
+    ).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page.locator("#server-info-page")).toHaveCount(0);
     await chooseTab(page, "Rechnungen");

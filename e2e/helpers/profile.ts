@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { pointOn } from "./fixtures.ts";
 import { holdFor, useClock } from "./settle.ts";
 
@@ -35,4 +35,17 @@ export async function longPress(page: Page, target: ReturnType<Page["locator"]>,
   await page.mouse.down();
   await holdFor(page, ms);
   await page.mouse.up();
+}
+
+/** The row of a profile table that a person finds by its label. */
+export function profileRow(scope: Locator, label: string): Locator {
+  const page = scope.page();
+  return scope.getByTestId("profile-row").filter({
+    has: page.getByTestId("profile-label").and(page.getByText(label, { exact: true })),
+  });
+}
+
+/** The value shown beside (or below) a label of a profile table. */
+export function profileValue(scope: Locator, label: string): Locator {
+  return profileRow(scope, label).getByTestId("profile-value");
 }

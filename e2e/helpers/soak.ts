@@ -138,7 +138,7 @@ export async function soakLiveData(
   };
 
   const card = page.locator("#server-info-page").getByTestId("live-card");
-  const heading = card.locator(".cv-live-heading");
+  const heading = card.getByText(/^Live-Daten \(/);
   /** Until every answer but `held` has been read; the app has then taken them all. */
   async function answered(held: number) {
     await page.waitForFunction(
@@ -153,8 +153,8 @@ export async function soakLiveData(
       page.evaluate(() => {
         const live = document.querySelector("#server-info-page [data-testid=live-card]");
         return [
-          live?.querySelector(".cv-live-heading")?.textContent,
-          live?.querySelector(".cv-live-row")?.textContent,
+          live?.querySelector("[data-testid=live-heading]")?.textContent,
+          live?.querySelector("[data-testid=live-row]")?.textContent,
         ];
       });
     await answered(open);
@@ -163,8 +163,8 @@ export async function soakLiveData(
         (w) => {
           const live = document.querySelector("#server-info-page [data-testid=live-card]");
           return (
-            live?.querySelector(".cv-live-heading")?.textContent === w[0] &&
-            live?.querySelector(".cv-live-row")?.textContent === w[1]
+            live?.querySelector("[data-testid=live-heading]")?.textContent === w[0] &&
+            live?.querySelector("[data-testid=live-row]")?.textContent === w[1]
           );
         },
         want,

@@ -64,7 +64,12 @@ export const ProfileView = observer(function ProfileView({ profile }: { profile:
               onLongPress={() => openContact(profile, row.contact!)}
             />
           ) : (
-            <div key={row.label} className="cv-profile-row" data-label={row.label}>
+            <div
+              key={row.label}
+              className="cv-profile-row"
+              data-label={row.label}
+              data-testid="profile-row"
+            >
               <RowCells row={row} />
             </div>
           ),
@@ -77,8 +82,12 @@ export const ProfileView = observer(function ProfileView({ profile }: { profile:
 function RowCells({ row }: { row: ProfileRow }) {
   return (
     <>
-      <span className="cv-profile-label">{row.label}</span>
-      <span className="cv-profile-value">{row.value}</span>
+      <span className="cv-profile-label" data-testid="profile-label">
+        {row.label}
+      </span>
+      <span className="cv-profile-value" data-testid="profile-value">
+        {row.value}
+      </span>
     </>
   );
 }
@@ -90,6 +99,7 @@ function ContactRow(props: { row: ProfileRow; onTap: () => void; onLongPress: ()
       type="button"
       className="cv-profile-row cv-profile-action"
       data-label={props.row.label}
+      data-testid="profile-row"
       title={HINTS[props.row.contact!]}
       {...press}
     >

@@ -94,7 +94,9 @@ export const CommandCard = observer(function CommandCard({ state }: { state: Ser
             {look?.icon}
           </span>
         </button>
-        <span className="cv-command-title">{command.rowTitle}</span>
+        <span className="cv-command-title" data-testid="command-title">
+          {command.rowTitle}
+        </span>
       </div>
     );
   };

@@ -30,7 +30,7 @@ export const LiveCard = observer(function LiveCard({ state }: { state: ServerInf
         }
       }}
     >
-      <div className="cv-live-heading">
+      <div className="cv-live-heading" data-testid="live-heading">
         <IonIcon icon={trendingUp} aria-hidden="true" />
         <span>{heading}</span>
         <IonIcon icon={trendingUp} aria-hidden="true" />
@@ -64,7 +64,7 @@ const LiveValues = observer(function LiveValues({
   return (
     <div id={id}>
       {rows.map(([label, value]) => (
-        <div key={label} className="cv-live-row">
+        <div key={label} className="cv-live-row" data-testid="live-row">
           <span>{label}</span>
           <span className="cv-live-value">{value}</span>
         </div>
