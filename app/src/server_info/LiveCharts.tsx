@@ -75,11 +75,15 @@ const clock = uPlot.fmtDate("{HH}:{mm}:{ss}");
 
 /** One chart drawn by uPlot into `holder`; `update` takes new readings without a new chart. */
 function makeChart(spec: ChartSpec, holder: HTMLElement) {
+  // read once: a computed style is live, and reading it again on each tick would cost a
+  // style pass
   const style = getComputedStyle(holder);
   const colour = (name: string) => style.getPropertyValue(name).trim() || "#888";
-  const font = `12px ${style.fontFamily}`;
+  const family = style.fontFamily;
+  const font = `12px ${family}`;
   const axisColour = colour("--cv-on-surface-variant");
   const gridColour = colour("--ion-border-color");
+  const lineColours = spec.series.map((s) => colour(s.colour));
   let top = spec.top ?? 1;
 
   const endLabels = (u: uPlot) => {
@@ -87,11 +91,11 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
     const ratio = uPlot.pxRatio;
     const { left, width } = u.bbox;
     const half = 8 * ratio;
-    const labels = spec.series.flatMap((s, i) => {
+    const labels = lineColours.flatMap((fill, i) => {
       const column = u.data[i + 1] ?? [];
       const value = column[column.length - 1];
       if (value === null || value === undefined) return [];
-      return [{ y: u.valToPos(value, "y", true), text: chartValue(value), fill: colour(s.colour) }];
+      return [{ y: u.valToPos(value, "y", true), text: chartValue(value), fill }];
     });
     // two lines ending close together get their labels pushed apart
     labels.sort((a, b) => a.y - b.y);
@@ -103,7 +107,7 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
       }
     }
     ctx.save();
-    ctx.font = `500 ${12 * ratio}px ${style.fontFamily}`;
+    ctx.font = `500 ${12 * ratio}px ${family}`;
     ctx.textBaseline = "middle";
     ctx.textAlign = "left";
     for (const label of labels) {
@@ -151,9 +155,9 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
     ],
     series: [
       {},
-      ...spec.series.map((s) => ({
+      ...spec.series.map((s, i) => ({
         label: s.label,
-        stroke: colour(s.colour),
+        stroke: lineColours[i],
         width: 2,
         points: { show: false },
       })),
@@ -162,10 +166,24 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
   };
   const chart = new uPlot(options, [[], ...spec.series.map(() => [])], holder);
   const keys = spec.series.map((s) => s.key);
+  // a chart out of view is not drawn on each tick, only with the newest readings once it shows
+  let shown = true;
+  let drawn: readonly LiveSample[] | undefined;
+  let latest: readonly LiveSample[] = [];
+  const draw = () => {
+    if (drawn === latest) return;
+    drawn = latest;
+    if (spec.top === undefined) top = rateTop(latest.flatMap((s) => keys.map((k) => s[k])));
+    chart.setData(chartColumns(latest, keys));
+  };
   return {
     update(samples: readonly LiveSample[]) {
-      if (spec.top === undefined) top = rateTop(samples.flatMap((s) => keys.map((k) => s[k])));
-      chart.setData(chartColumns(samples, keys));
+      latest = samples;
+      if (shown) draw();
+    },
+    showing(now: boolean) {
+      shown = now;
+      if (shown) draw();
     },
     fit() {
       const width = Math.max(1, holder.clientWidth);
@@ -200,9 +218,15 @@ export const LiveCharts = memo(function LiveCharts({ source }: { source: SampleS
     const stop = reaction(() => source.samples, show);
     const resized = new ResizeObserver(() => charts.forEach((c) => c.fit()));
     holders.forEach((h) => resized.observe(h));
+    const seen = new IntersectionObserver((entries) => {
+      for (const entry of entries)
+        charts[holders.indexOf(entry.target as HTMLElement)]?.showing(entry.isIntersecting);
+    });
+    holders.forEach((h) => seen.observe(h));
     return () => {
       stop();
       resized.disconnect();
+      seen.disconnect();
       charts.forEach((c) => c.destroy());
     };
   }, [source]);
