@@ -139,6 +139,10 @@ test.describe("screens", () => {
     await expect(dashboard.getByRole("article").locator("img").first()).toBeVisible();
     await expect(dashboard.locator(".cv-news-image.loading")).toHaveCount(0);
     await looksLike(page, "overview");
+    await looksLike(
+      dashboard.getByRole("button", { name: "Ältere News anzeigen" }),
+      "overview-archive-button",
+    );
     if (isNarrow(page)) {
       await page.locator("#menu-page ion-menu-button").click();
       await expect(page.locator("#app-drawer")).toHaveClass(/show-menu/);
@@ -228,6 +232,7 @@ test.describe("screens", () => {
     await signIn(page, stub);
     const screen = await openInvoice(page, "1003");
     await looksLike(page, "invoice");
+    await looksLike(screen.getByTestId("payment-row"), "invoice-payment-buttons");
     await screen.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
     await expect(screen.getByText("Downloading...")).toBeVisible();
     await looksLike(page, "invoice-pdf-downloading");
@@ -235,6 +240,10 @@ test.describe("screens", () => {
     await expect(screen.locator("[data-testid=pdf-page][data-drawn=true]").first()).toBeVisible();
     await expect(screen.locator("[data-testid=pdf-page][data-drawn=false]")).toHaveCount(0);
     await looksLike(page, "invoice-pdf");
+    await looksLike(
+      screen.getByRole("button", { name: "Rechnung auf dem Gerät Speichern" }),
+      "invoice-save-button",
+    );
     await screen.getByRole("button", { name: "Bezahlen", exact: true }).click();
     await expect(page.getByTestId("payment-notice-dialog").locator("img")).toBeVisible();
     await looksLike(page, "invoice-payment-notice");

@@ -27,7 +27,7 @@ export const ConsoleButtons = observer(function ConsoleButtons({
         <div className="cv-console-links">
           <button
             type="button"
-            className="cv-button cv-icon-button"
+            className="cv-button tonal cv-icon-button"
             onClick={() => void openWebAddress(state.kvmLink)}
           >
             <IonIcon icon={browsersOutline} aria-hidden="true" />
@@ -35,7 +35,7 @@ export const ConsoleButtons = observer(function ConsoleButtons({
           </button>
           <button
             type="button"
-            className="cv-button cv-icon-button"
+            className="cv-button outlined cv-icon-button"
             onClick={() => void shareText(state.kvmLink)}
           >
             <IonIcon icon={shareSocialOutline} aria-hidden="true" />
