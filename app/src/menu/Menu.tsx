@@ -31,7 +31,8 @@ export function showsSearchButton(tabIndex: number, ceo: number): boolean {
 /** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
 export const Menu = observer(function Menu() {
   const root = useRoot();
-  // the list tabs' code comes after the first frame, unless that frame shows one of them
+  // the user tab comes after the first frame, unless that frame shows it; the lists are drawn
+  // from the start (a later mount of theirs disturbs the keyboard focus of the tab just shown)
   const [laterFetched, setLaterFetched] = useState(false);
   const [state] = useScreenState(
     () => new MenuState(root),
@@ -47,11 +48,11 @@ export const Menu = observer(function Menu() {
     { id: "dashboard-page", page: <Dashboard /> },
     {
       id: "rechnung-list-page",
-      page: (laterFetched || tab === 1) && <RechnungList state={rechnungList} />,
+      page: <RechnungList state={rechnungList} />,
     },
     {
       id: "server-list-page",
-      page: (laterFetched || tab === 2) && <ServerList state={serverList} />,
+      page: <ServerList state={serverList} />,
     },
     {
       id: "my-profile-page",
