@@ -143,7 +143,7 @@ const VIEWS: Array<{
       fullAccount(stub);
       await signIn(page, stub);
       // the news image loads once its card comes near the view
-      const news = page.locator("#dashboard-page .cv-news");
+      const news = page.locator("#dashboard-page").getByRole("article");
       await news.scrollIntoViewIfNeeded();
       await expect(news.locator("img")).toBeVisible();
     },
@@ -225,7 +225,7 @@ const VIEWS: Array<{
       fullAccount(stub);
       await signIn(page, stub);
       await chooseTab(page, "Meine Server");
-      await expect(page.locator("#server-list-page .cv-server-row")).toHaveCount(2);
+      await expect(page.locator("#server-list-page").getByRole("listitem")).toHaveCount(2);
     },
   },
   {
@@ -557,9 +557,9 @@ test.describe("keyboard alone", () => {
     await expect(card).toBeVisible();
     await tabTo(page, card);
     await page.keyboard.press("Space");
-    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (5s)");
+    await expect(card.getByTestId("live-heading")).toHaveText("Live-Daten (5s)");
     await page.keyboard.press("Enter");
-    await expect(card.locator(".cv-live-heading")).toHaveText("Live-Daten (10s)");
+    await expect(card.getByTestId("live-heading")).toHaveText("Live-Daten (10s)");
     // Escape is the back step
     await page.keyboard.press("Escape");
     await expect(page.locator("#server-info-page")).toHaveCount(0);
