@@ -555,6 +555,8 @@ test.describe("keyboard alone", () => {
     await page.keyboard.press("Enter");
     const card = page.locator("#server-info-page").getByTestId("live-card");
     await expect(card).toBeVisible();
+    // keys pressed while the screen still slides in would start from the page it leaves
+    await expect(page.locator("#menu-page")).toHaveClass(/\bion-page-hidden\b/);
     await tabTo(page, card);
     await page.keyboard.press("Space");
     await expect(card.getByTestId("live-heading")).toHaveText("Live-Daten (5s)");
