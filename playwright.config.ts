@@ -16,7 +16,7 @@ const launchOptions = {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  // screenshot baselines: e2e/screenshots/<spec>/<name>-<project>.png
+  // screenshot baselines: e2e/screenshots/<test file>/<name>-<project>.png
   snapshotPathTemplate: "{testDir}/screenshots/{testFileName}/{arg}-{projectName}{ext}",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

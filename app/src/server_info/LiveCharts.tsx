@@ -13,7 +13,7 @@ interface SeriesSpec {
   key: ValueKey;
 }
 
-interface ChartSpec {
+interface PlotKind {
   title: string;
   unit: string;
   /** A fixed top of the value axis; without one the top follows the readings. */
@@ -21,7 +21,7 @@ interface ChartSpec {
   series: SeriesSpec[];
 }
 
-const CHARTS: readonly ChartSpec[] = [
+const CHARTS: readonly PlotKind[] = [
   {
     title: "CPU / RAM",
     unit: "%",
@@ -74,7 +74,7 @@ const END_GUTTER = 46;
 const clock = uPlot.fmtDate("{HH}:{mm}:{ss}");
 
 /** One chart drawn by uPlot into `holder`; `update` takes new readings without a new chart. */
-function makeChart(spec: ChartSpec, holder: HTMLElement) {
+function makeChart(plot: PlotKind, holder: HTMLElement) {
   // read once: a computed style is live, and reading it again on each tick would cost a
   // style pass
   const style = getComputedStyle(holder);
@@ -83,8 +83,8 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
   const font = `12px ${family}`;
   const axisColour = colour("--cv-on-surface-variant");
   const gridColour = colour("--ion-border-color");
-  const lineColours = spec.series.map((s) => colour(s.colour));
-  let top = spec.top ?? 1;
+  const lineColours = plot.series.map((s) => colour(s.colour));
+  let top = plot.top ?? 1;
 
   const endLabels = (u: uPlot) => {
     const ctx = u.ctx;
@@ -155,7 +155,7 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
     ],
     series: [
       {},
-      ...spec.series.map((s, i) => ({
+      ...plot.series.map((s, i) => ({
         label: s.label,
         stroke: lineColours[i],
         width: 2,
@@ -164,8 +164,8 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
     ],
     hooks: { draw: [endLabels] },
   };
-  const chart = new uPlot(options, [[], ...spec.series.map(() => [])], holder);
-  const keys = spec.series.map((s) => s.key);
+  const chart = new uPlot(options, [[], ...plot.series.map(() => [])], holder);
+  const keys = plot.series.map((s) => s.key);
   // a chart out of view is not drawn on each tick, only with the newest readings once it shows
   let shown = true;
   let drawn: readonly LiveSample[] | undefined;
@@ -173,7 +173,7 @@ function makeChart(spec: ChartSpec, holder: HTMLElement) {
   const draw = () => {
     if (drawn === latest) return;
     drawn = latest;
-    if (spec.top === undefined) top = rateTop(latest.flatMap((s) => keys.map((k) => s[k])));
+    if (plot.top === undefined) top = rateTop(latest.flatMap((s) => keys.map((k) => s[k])));
     chart.setData(chartColumns(latest, keys));
   };
   return {
@@ -209,7 +209,7 @@ export const LiveCharts = memo(function LiveCharts({ source }: { source: SampleS
     const element = root.current;
     if (!element) return;
     const holders = [...element.querySelectorAll<HTMLElement>(".cv-chart-plot")];
-    const charts = CHARTS.map((spec, i) => makeChart(spec, holders[i]!));
+    const charts = CHARTS.map((plot, i) => makeChart(plot, holders[i]!));
     const show = (samples: readonly LiveSample[]) => {
       element.dataset["samples"] = String(samples.length);
       for (const chart of charts) chart.update(samples);
@@ -232,14 +232,14 @@ export const LiveCharts = memo(function LiveCharts({ source }: { source: SampleS
   }, [source]);
   return (
     <div ref={root} className="cv-charts" data-testid="live-charts">
-      {CHARTS.map((spec) => (
-        <figure key={spec.title} className="cv-chart">
+      {CHARTS.map((plot) => (
+        <figure key={plot.title} className="cv-chart">
           <figcaption className="cv-chart-caption">
             <span className="cv-chart-title">
-              {spec.title} <span className="cv-chart-unit">({spec.unit})</span>
+              {plot.title} <span className="cv-chart-unit">({plot.unit})</span>
             </span>
             <span className="cv-chart-legend">
-              {spec.series.map((s) => (
+              {plot.series.map((s) => (
                 <span key={s.label}>
                   <span className="cv-chart-swatch" style={{ background: `var(${s.colour})` }} />
                   {s.label}
@@ -247,7 +247,7 @@ export const LiveCharts = memo(function LiveCharts({ source }: { source: SampleS
               ))}
             </span>
           </figcaption>
-          <div className="cv-chart-plot" role="img" aria-label={`Verlauf ${spec.title}`} />
+          <div className="cv-chart-plot" role="img" aria-label={`Verlauf ${plot.title}`} />
         </figure>
       ))}
     </div>
