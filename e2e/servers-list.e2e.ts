@@ -182,6 +182,34 @@ test.describe("server list", () => {
     await expect(list.getByTestId("server-number")).toHaveText(["#1", "#2"]);
   });
 
+  test("rows that changed while the tab was hidden stand one below the other when it is shown again", async ({
+    page,
+    stub,
+  }) => {
+    const many = (first: number, count: number) =>
+      Array.from({ length: count }, (_, i) => listRecord({ id: String(first + i) }));
+    await showServerList(page, stub, many(1, 5000));
+    const list = page.locator("#server-list-page");
+    await expect(list.getByTestId("server-number").first()).toHaveText("#1");
+    // the reloads of the next tab change answer while the list is out of sight
+    stub.on("/server-uebersicht", serverList(many(10001, 4000)));
+    await chooseTab(page, "Übersicht");
+    await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 4000");
+    await chooseTab(page, "Meine Server");
+    const first = list.getByTestId("server-number").first();
+    await expect(first).toHaveText("#10001");
+    await expect(first).toBeVisible();
+    const boxes = await list
+      .getByRole("listitem")
+      .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()));
+    expect(boxes.length).toBeGreaterThan(5);
+    expect(boxes.length).toBeLessThan(60);
+    for (const [i, box] of boxes.entries()) {
+      expect(box.height).toBeGreaterThan(20);
+      if (i > 0) expect(box.top).toBeCloseTo(boxes[i - 1]!.bottom, 0);
+    }
+  });
+
   test("pull-to-refresh reloads with the search text and ends at once", async ({ page, stub }) => {
     await showServerList(page, stub, [listRecord()]);
     const list = page.locator("#server-list-page");

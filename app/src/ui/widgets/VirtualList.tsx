@@ -1,4 +1,9 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import { IonContent } from "@ionic/react";
 import { useRef, type ReactNode } from "react";
 import { Refresher } from "./Refresher.tsx";
@@ -16,6 +21,38 @@ interface Props<T> {
   label?: string;
 }
 
+/** Whether an element has no box at all: it sits in a tab hidden with display: none. */
+const unrendered = (element: Element) => element.getClientRects().length === 0;
+
+/**
+ * The scroller's box. A hidden tab reports a box of nothing; the last real box is kept then, so
+ * the rows stay drawn (unseen) and showing the tab again draws no new rows before they are seen.
+ */
+function observeShownRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) => {
+    const scroller = instance.scrollElement;
+    if (rect.width === 0 && rect.height === 0 && scroller && unrendered(scroller)) return;
+    report(rect);
+  });
+}
+
+/** A row's height; a row in a hidden tab keeps the height it had, or the first guess. */
+function measureShownRow(
+  row: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (!unrendered(row)) return measureElement(row, entry, instance);
+  const index = instance.indexFromElement(row);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
 /**
  * A scrolling list that draws only the rows in view, so thousands of rows cost no more
  * than the visible ones. Fills its parent; pull-to-refresh works on its scroller.
@@ -28,6 +65,8 @@ export function VirtualList<T>(props: Props<T>) {
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     overscan: 6,
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   return (
     <IonContent scrollY={false}>
