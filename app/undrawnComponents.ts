@@ -19,7 +19,7 @@ export const UNDRAWN_COMPONENTS = [
 /**
  * Toolkit components of the signed-in part alone: the build stands in for them in the React
  * layer too, and the app's own module that draws them brings their definition (signedIn.tsx,
- * ui/widgets/Refresher.tsx), so their code comes with that chunk.
+ * ui/widgets/PullIndicator.tsx), so their code comes with that chunk.
  */
 export const LATE_COMPONENTS = [
   "ion-menu",

@@ -9,7 +9,8 @@ import {
   signIn,
   storedLogin,
 } from "./helpers/fixtures.ts";
-import { overview } from "./helpers/answers.ts";
+import { overview, serverList } from "./helpers/answers.ts";
+import { listRecord } from "./helpers/servers.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import { StubService } from "./helpers/stubService.ts";
 
@@ -242,5 +243,36 @@ test.describe("home shell", () => {
       await expect(page.getByTestId("banner")).toHaveCount(0);
     }
     await expect(title(page)).toHaveText("Rechnungen");
+  });
+});
+
+test.describe("before the web app's worker holds its files", () => {
+  // a route cannot stop what a worker answers from its cache: a first visit has no worker yet
+  test.use({ serviceWorkers: "block" });
+
+  test("a list tab chosen before the later code has come is fetched and drawn at once", async ({
+    page,
+    stub,
+  }) => {
+    // the pull indicator is the first of the code fetched after the first frame: held, it keeps
+    // the rest waiting behind it
+    let release!: () => void;
+    const code = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/PullIndicator-[^/]+\.js$/, async (route) => {
+      await code;
+      await route.continue();
+    });
+    stub.on("/server-uebersicht", serverList([listRecord()]));
+    await signIn(page, stub);
+    await chooseTab(page, "Meine Server");
+    await expect(title(page)).toHaveText("Meine Server");
+    const servers = page.locator("#server-list-page");
+    await expect(servers.getByText("Serveranzahl: 1")).toBeVisible();
+    await expect(servers.getByRole("button", { name: "#17" })).toBeVisible();
+    await expect(servers.locator("ion-refresher")).toHaveCount(0);
+    release();
+    // the list's pull indicator and the overview's come with their code
+    await expect(servers.locator("ion-refresher")).toHaveCount(1);
+    await expect(page.locator("#dashboard-page ion-refresher")).toHaveCount(1);
   });
 });

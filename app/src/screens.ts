@@ -1,8 +1,10 @@
-import { lazyComponent } from "./ui/core/lazy.tsx";
+import { lazyComponent, type LazyComponent } from "./ui/core/lazy.tsx";
+import { Refresher } from "./ui/widgets/Refresher.tsx";
 
 // The screens that are not on the first frame are chunks of their own. The signed-in part comes
 // after the login screen's first frame, or at start-up for a saved login; the home shell fetches
-// the rest once it is drawn (fetchLaterScreens). A screen wanted before is fetched then.
+// the rest once it is drawn (fetchLaterScreens): the other tab pages, and with them the lists, are
+// not on its first frame. A screen wanted before is fetched then.
 
 /** The signed-in part: router, home shell and pushed screens; fetched at once for a saved login. */
 export const SignedIn = lazyComponent(() => import("./signedIn.tsx").then((m) => m.SignedIn));
@@ -26,9 +28,19 @@ export const MyProfile = lazyComponent(() =>
   import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile),
 );
 
-/** Fetches the code of every later screen, one after the other; a failure is left for first use. */
-export async function fetchLaterScreens(): Promise<void> {
-  for (const screen of [RechnungList, ServerList, MyProfile, ServerInfo, RechnungInfo, OldNews]) {
-    await screen.preload().catch(() => undefined);
+/**
+ * Fetches the code of every later screen (and first the pull indicator), one after the other,
+ * and tells of each that has arrived; a failure is left for first use.
+ */
+export async function fetchLaterScreens(
+  arrived: (screen: LazyComponent<never>) => void = () => undefined,
+): Promise<void> {
+  const later = [Refresher, RechnungList, ServerList, MyProfile, ServerInfo, RechnungInfo, OldNews];
+  for (const screen of later) {
+    const fetched = await screen.preload().then(
+      () => true,
+      () => false,
+    );
+    if (fetched) arrived(screen);
   }
 }

@@ -11,14 +11,15 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/core/layout.ts";
 import { AppDrawer } from "./AppDrawer.tsx";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
 import { fetchLaterScreens, MyProfile, RechnungList, ServerList } from "../screens.ts";
-import { afterPaint } from "../ui/core/lazy.tsx";
+import { afterPageShown, type LazyComponent } from "../ui/core/lazy.tsx";
+import { Refresher } from "../ui/widgets/Refresher.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 import { FaultNotice, ScreenBoundary } from "../ui/widgets/ScreenBoundary.tsx";
@@ -31,36 +32,49 @@ export function showsSearchButton(tabIndex: number, ceo: number): boolean {
 /** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
 export const Menu = observer(function Menu() {
   const root = useRoot();
-  // the user tab comes after the first frame, unless that frame shows it; the lists are drawn
-  // from the start (a later mount of theirs disturbs the keyboard focus of the tab just shown)
-  const [laterFetched, setLaterFetched] = useState(false);
+  // The tabs other than the overview are not on the first frame: each is drawn once its code
+  // has come after that frame, each in a turn of its own, or from the moment it is first chosen
+  // (its code is fetched then if it has not come yet). Once drawn, a tab stays.
+  const [arrived, setArrived] = useState<ReadonlySet<LazyComponent<never>>>(() => new Set());
   const [state] = useScreenState(
     () => new MenuState(root),
-    (s) => {
-      s.firstFrame();
-      afterPaint(() => void fetchLaterScreens().then(() => setLaterFetched(true)));
-    },
+    (s) => s.firstFrame(),
   );
+  const page = useRef<HTMLElement>(null);
+  useEffect(() => {
+    let live = true;
+    const arrive = (screen: LazyComponent<never>) =>
+      live && setArrived((set) => new Set(set).add(screen));
+    const cancel = afterPageShown(page.current!, () => void fetchLaterScreens(arrive));
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
+  const chosen = useRef(new Set<number>());
+  chosen.current.add(tab);
+  const drawn = (index: number, screen: LazyComponent<never>) =>
+    chosen.current.has(index) || arrived.has(screen);
   const { rechnungList, serverList, myProfile } = state.tabs;
   const pages = [
-    { id: "dashboard-page", page: <Dashboard /> },
+    { id: "dashboard-page", page: <Dashboard pullable={arrived.has(Refresher)} /> },
     {
       id: "rechnung-list-page",
-      page: <RechnungList state={rechnungList} />,
+      page: drawn(1, RechnungList) && <RechnungList state={rechnungList} />,
     },
     {
       id: "server-list-page",
-      page: <ServerList state={serverList} />,
+      page: drawn(2, ServerList) && <ServerList state={serverList} />,
     },
     {
       id: "my-profile-page",
-      page: (laterFetched || tab === 3) && <MyProfile state={myProfile} />,
+      page: drawn(3, MyProfile) && <MyProfile state={myProfile} />,
     },
   ];
   return (
-    <IonPage id="menu-page">
+    <IonPage id="menu-page" ref={page}>
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
         <AppDrawer state={state} />
         <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>

@@ -16,14 +16,15 @@ import {
 import { NewsCard } from "./NewsCard.tsx";
 
 /** The overview tab: greeting, update notice, invoice and server summaries, news. */
-export const Dashboard = observer(function Dashboard() {
+export const Dashboard = observer(function Dashboard({ pullable }: { pullable: boolean }) {
   // a tap on the greeting draws the page again, and with it a new greeting
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { corvanta, corvantaAPI, navigator } = useRoot();
   const c = corvanta;
   return (
     <IonContent className="cv-dashboard">
-      <Refresher onRefresh={() => void corvantaAPI.getDashboard()} endAtOnce />
+      {/* hidden until pulled: its code comes after the first frame */}
+      {pullable && <Refresher onRefresh={() => void corvantaAPI.getDashboard()} endAtOnce />}
       <div className="cv-page-column">
         <button type="button" className="cv-greeting" onClick={redraw}>
           {greeting(c.kurzinfo, c.vorname)}
