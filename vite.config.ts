@@ -5,6 +5,7 @@ import {
   androidContentSecurityPolicy,
   contentSecurityPolicyMeta,
 } from "./app/contentSecurityPolicy.ts";
+import { leanToolkit } from "./app/leanToolkit.ts";
 import { undrawnComponents } from "./app/undrawnComponents.ts";
 import { webApp } from "./app/webAppBuild.ts";
 
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       undrawnComponents(),
+      leanToolkit(),
       ...(android ? [contentSecurityPolicyMeta(androidContentSecurityPolicy(settings))] : []),
       // the installable web app; the Android build's files are on the device
       ...(android ? [] : [webApp()]),
