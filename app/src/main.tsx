@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { startTransition, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 
 import "@ionic/react/css/core.css";
@@ -32,7 +32,8 @@ import { afterPaint } from "./ui/core/lazy.tsx";
 /** The application frame: the dark theme and the root screen chosen by the login state. */
 const MyApp = observer(function MyApp() {
   const { corvanta, overlay } = useRoot();
-  useEffect(() => {
+  // before the first frame is painted, so that it already has the theme's colours
+  useLayoutEffect(() => {
     document.title = "Corvanta";
     // the login screen's next step, ready by the time someone has typed their login
     afterPaint(() => void SignedIn.preload().catch(() => undefined));
@@ -68,7 +69,7 @@ const MyApp = observer(function MyApp() {
 
 /**
  * Start-up: restore the login, build the root with the state and the client, fetch what a
- * restored login needs, then draw.
+ * restored login needs, then draw. `firstView.ts` calls it once the page's first view is painted.
  */
 export async function main(): Promise<void> {
   configureObservables();
@@ -92,11 +93,13 @@ export async function main(): Promise<void> {
     const servers = await root.corvantaAPI.getServers();
     root.startup.unreachable = overview === "unreachable" || servers === "unreachable";
   }
-  createRoot(document.getElementById("root")!).render(
-    <RootContext.Provider value={root}>
-      <MyApp />
-    </RootContext.Provider>,
+  const reactRoot = createRoot(document.getElementById("root")!);
+  // drawn in slices that give the page back in between, so the first frame's work blocks no input
+  startTransition(() =>
+    reactRoot.render(
+      <RootContext.Provider value={root}>
+        <MyApp />
+      </RootContext.Provider>,
+    ),
   );
 }
-
-void main();

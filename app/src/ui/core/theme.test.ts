@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CorePalette, hexFromArgb } from "@material/material-color-utilities";
 import type { DevicePalette } from "../../platform/palette.ts";
@@ -6,6 +8,7 @@ import {
   STANDARD_DARK,
   applyScheme,
   deviceScheme,
+  hexOf,
   themeVariables,
   tinted,
   type SchemeColors,
@@ -102,6 +105,17 @@ describe("the written-out standard dark scheme", () => {
 
   it("gives the same theme variables as the colour kit's scheme", () => {
     expect(themeVariables(STANDARD_DARK)).toEqual(themeVariables(darkSchemeFor(undefined)));
+  });
+
+  it("is the background that the page's first view paints before any script", () => {
+    const page = readFileSync(join(import.meta.dirname, "..", "..", "..", "index.html"), "utf8");
+    const backgrounds = [...page.matchAll(/background(?:-color)?:\s*([^;]+);/g)].map((m) => m[1]);
+    expect(backgrounds).toEqual([
+      `var(--ion-background-color, ${hexOf(STANDARD_DARK.background)})`,
+    ]);
+    expect(themeVariables(STANDARD_DARK)["--ion-background-color"]).toBe(
+      hexOf(STANDARD_DARK.background),
+    );
   });
 
   it.each([

@@ -1,0 +1,136 @@
+import type { Page, Route } from "@playwright/test";
+import { test, expect, signIn } from "./helpers/fixtures.ts";
+import { heldAnswer } from "./helpers/stubService.ts";
+import { overview } from "./helpers/answers.ts";
+
+/** The standard dark scheme's background, which the login screen has without a device palette. */
+const BACKGROUND = "rgb(28, 27, 30)";
+
+/**
+ * Records, from before the page's own scripts, what a person would see of the start: the sum of
+ * layout shifts, whether the login screen or the home shell ever showed, and the background of
+ * the login screen in the first frame that draws it.
+ */
+async function watchStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { shift: 0, login: false, loginBackground: "" };
+    (window as unknown as { __cvStart: typeof seen }).__cvStart = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        seen.shift += (entry as unknown as { value: number }).value;
+    }).observe({ type: "layout-shift", buffered: true });
+    const frame = () => {
+      const content = document.querySelector("#login-page ion-content");
+      if (content && !seen.login) {
+        seen.login = true;
+        seen.loginBackground = getComputedStyle(content).getPropertyValue("--background").trim();
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+function seenAtStart(page: Page) {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __cvStart: { shift: number; login: boolean; loginBackground: string };
+        }
+      ).__cvStart,
+  );
+}
+
+/** Holds every script of the app until `release` is called; the page shows what HTML alone draws. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\.js$/, async (route: Route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+function box(page: Page, selector: string) {
+  return page.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+test.describe("the first view", () => {
+  // the system's light mode too: the app is dark either way
+  test.use({ colorScheme: "light", serviceWorkers: "block" });
+
+  const sizes = [
+    { what: "the window of the test", size: undefined },
+    { what: "a window lower than the login screen", size: { width: 390, height: 420 } },
+    {
+      what: "a window so narrow the login screen's middle row wraps",
+      size: { width: 280, height: 700 },
+    },
+  ];
+  for (const { what, size } of sizes) {
+    test(`shows the login screen's logo before any script, then gives way to the login screen without a shift (${what})`, async ({
+      page,
+      stub,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      await watchStart(page);
+      const release = await holdScripts(page);
+      await page.goto(stub.url + "/", { waitUntil: "commit" });
+      const first = page.locator("#cv-first-view img");
+      await expect(first).toBeVisible();
+      await expect
+        .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      // nothing but the logo on the app's dark background
+      await expect(page.locator("#login-page")).toHaveCount(0);
+      await expect(page.locator("body")).toHaveText("");
+      expect(
+        await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+      ).toBe(BACKGROUND);
+      const before = await box(page, "#cv-first-view img");
+      expect(before).toMatchObject({ width: 128, height: 128 });
+
+      release();
+      const logo = page.locator("#login-page").getByRole("img", { name: "Corvanta Logo" });
+      await expect(logo).toBeVisible();
+      await expect(page.getByText("Corvanta Login")).toBeVisible();
+      // the first view is gone, and the logo is drawn once, where the first view had it
+      await expect(page.locator("#cv-first-view")).toHaveCount(0);
+      await expect(page.locator("img")).toHaveCount(1);
+      const after = await box(page, "#login-page img");
+      expect(after.x).toBeCloseTo(before.x, 1);
+      expect(after.y).toBeCloseTo(before.y, 1);
+      expect(after).toMatchObject({ width: 128, height: 128 });
+      const seen = await seenAtStart(page);
+      expect(seen.shift).toBe(0);
+      // the login screen's first frame already has the theme's background, not the toolkit's white
+      expect(seen.loginBackground).toBe("#1c1b1e");
+    });
+  }
+
+  test("with a remembered login, only the logo shows until the home shell is drawn", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub, { remember: true });
+    const held = heldAnswer(overview());
+    stub.on("/uebersicht", held.handler);
+    stub.requests.length = 0;
+    await watchStart(page);
+    await page.reload({ waitUntil: "commit" });
+    // the app has started and waits for the overview
+    await expect.poll(() => stub.requestsTo("/uebersicht").length).toBe(1);
+    await expect(page.locator("#cv-first-view img")).toBeVisible();
+    await expect(page.locator("body")).toHaveText("");
+    held.release();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    await expect(page.locator("#cv-first-view")).toHaveCount(0);
+    const seen = await seenAtStart(page);
+    expect(seen.login).toBe(false);
+  });
+});
