@@ -1,12 +1,13 @@
 import { IonIcon } from "@ionic/react";
 import { trendingUp } from "ionicons/icons";
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useId } from "react";
+import { memo, useId, useLayoutEffect, useRef, type RefObject } from "react";
 import { LiveCharts } from "../LiveCharts.tsx";
-import { localTimestamp } from "../liveData.ts";
+import { localTimestamp, type LiveRecord } from "../liveData.ts";
 import type { ServerInfoState } from "../ServerInfoState.ts";
 
-// Each tick changes the values, the charts and the time alone: those parts observe the live
+// Each tick changes the values, the charts and the time alone: those parts follow the live
 // values each on their own, so the card around them and its heading are not drawn again.
 
 /** The live values with their charts; a tap switches to the next interval. */
@@ -46,38 +47,88 @@ export const LiveCard = observer(function LiveCard({ state }: { state: ServerInf
   );
 });
 
-const LiveValues = observer(function LiveValues({
-  state,
-  id,
-}: {
-  state: ServerInfoState;
-  id: string;
-}) {
-  const live = state.liveData;
-  if (!live) return null;
-  const rows: Array<[string, string]> = [
+/** The rows as they read for one reading: label, then value. */
+function liveRows(live: LiveRecord): Array<[string, string]> {
+  return [
     ["CPU", `${live.cpu}%`],
     ["RAM", `${live.ram}%`],
     ["Festplatte", `↓ ${live.read} Mbps | ↑ ${live.write} Mbps `],
     ["Netzwerk", `↓ ${live.download} Mbps | ↑ ${live.upload} Mbps `],
   ];
+}
+
+const ROW_LABELS = ["CPU", "RAM", "Festplatte", "Netzwerk"] as const;
+
+/**
+ * Keeps text nodes on the newest reading: each tick changes the characters of a few text nodes
+ * and nothing else, without drawing the rows again. Runs before the first paint, so the values
+ * never show empty.
+ */
+function useLiveTexts(
+  state: ServerInfoState,
+  holders: RefObject<Array<HTMLElement | null>>,
+  texts: (live: LiveRecord) => string[],
+): void {
+  useLayoutEffect(() => {
+    const nodes = (holders.current ?? []).map((holder) => {
+      const node = document.createTextNode("");
+      holder?.append(node);
+      return node;
+    });
+    const stop = reaction(
+      () => state.liveData,
+      (live) => {
+        // no values: the card goes away with them
+        if (!live) return;
+        texts(live).forEach((text, i) => {
+          const node = nodes[i];
+          if (node && node.data !== text) node.data = text;
+        });
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      for (const node of nodes) node.remove();
+    };
+  }, [state, holders, texts]);
+}
+
+const rowValues = (live: LiveRecord) => liveRows(live).map(([, value]) => value);
+const timeText = (live: LiveRecord) => [localTimestamp(live.lastUpdate)];
+
+const LiveValues = memo(function LiveValues({ state, id }: { state: ServerInfoState; id: string }) {
+  const values = useRef<Array<HTMLElement | null>>([]);
+  useLiveTexts(state, values, rowValues);
   return (
     <div id={id}>
-      {rows.map(([label, value]) => (
+      {ROW_LABELS.map((label, i) => (
         <div key={label} className="cv-live-row" data-testid="live-row">
           <span>{label}</span>
-          <span className="cv-live-value">{value}</span>
+          <span
+            className="cv-live-value"
+            ref={(element) => {
+              values.current[i] = element;
+            }}
+          />
         </div>
       ))}
     </div>
   );
 });
 
-const LiveTime = observer(function LiveTime({ state, id }: { state: ServerInfoState; id: string }) {
-  const live = state.liveData;
+const LiveTime = memo(function LiveTime({ state, id }: { state: ServerInfoState; id: string }) {
+  const holder = useRef<Array<HTMLElement | null>>([]);
+  useLiveTexts(state, holder, timeText);
   return (
-    <div id={id} className="cv-live-time">
-      Daten vom: {live ? localTimestamp(live.lastUpdate) : ""}
+    <div
+      id={id}
+      className="cv-live-time"
+      ref={(element) => {
+        holder.current[0] = element;
+      }}
+    >
+      {"Daten vom: "}
     </div>
   );
 });
