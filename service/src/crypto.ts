@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { hash as hashOnce, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { ScryptOptions } from "node:crypto";
 
 const SCRYPT_N = 16384;
@@ -89,7 +89,7 @@ export function newSecret(bytes = 32): string {
   return randomBytes(bytes).toString("base64url");
 }
 
-/** Secrets are stored only as this digest. */
+/** Secrets are stored only as this digest (SHA-256, hex); every signed-in request makes one. */
 export function digest(secret: string): string {
-  return createHash("sha256").update(secret, "utf8").digest("hex");
+  return hashOnce("sha256", secret, "hex");
 }

@@ -14,32 +14,34 @@ export function sendJson(reply: FastifyReply, value: Json): FastifyReply {
   return sendJsonText(reply, JSON.stringify(value));
 }
 
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+/** JSON already encoded: a text, or its UTF-8 bytes. */
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(text);
 }
 
 /**
- * The last answer text made for each key, made again when any of its inputs differs (compared
+ * The last answer made for each key, made again when any of its inputs differs (compared
  * with ===). The repositories hand out the same rows until they change, so a repeated request
- * costs a comparison instead of encoding the same records again.
+ * costs a comparison instead of encoding the same records again. It is kept as its UTF-8 bytes:
+ * a text would be measured and encoded again on every send.
  */
 export class AnswerMemo<K> {
-  private readonly last = new Map<K, { inputs: readonly unknown[]; text: string }>();
+  private readonly last = new Map<K, { inputs: readonly unknown[]; bytes: Buffer }>();
 
   constructor(private readonly limit = 10_000) {}
 
-  text(key: K, inputs: readonly unknown[], make: () => Json): string {
+  bytes(key: K, inputs: readonly unknown[], make: () => Json): Buffer {
     const kept = this.last.get(key);
     if (
       kept &&
       kept.inputs.length === inputs.length &&
       kept.inputs.every((input, i) => input === inputs[i])
     )
-      return kept.text;
-    const text = JSON.stringify(make());
+      return kept.bytes;
+    const bytes = Buffer.from(JSON.stringify(make()), "utf8");
     if (this.last.size >= this.limit) this.last.clear();
-    this.last.set(key, { inputs, text });
-    return text;
+    this.last.set(key, { inputs, bytes });
+    return bytes;
   }
 }
 

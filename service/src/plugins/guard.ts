@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, preHandlerHookHandler } from "fastify";
 import { REFUSAL, sendText } from "../protocol.ts";
 import type { Caller } from "../repositories/rows.ts";
 import type { SessionRepository } from "../repositories/sessions.ts";
@@ -32,24 +32,26 @@ export interface GuardOptions {
 export const guard: FastifyPluginAsync<GuardOptions> = async (app, { sessions, routes }) => {
   app.decorateRequest("caller", null as unknown as Caller);
 
+  // each route that needs the login gets the check as its own first hook, so that the request
+  // neither looks up the route's config nor passes a hook of the public routes
   app.addHook("onRoute", (route) => {
+    if (route.config?.public) return;
     // a schema failure waits for the login check instead of being answered first
-    if (!route.config?.public) route.attachValidation = true;
-  });
-
-  // a hook with a callback: it runs on every signed-in request, and a promise less counts
-  app.addHook("preHandler", (request, reply, done) => {
-    const config = request.routeOptions.config;
-    if (config.public) return done();
-    const login = request.body as FormOf<typeof CREDENTIALS>;
-    // the route's schema holds the login's fields too: only a body that failed it needs a look
-    const loginValid = !request.validationError || request.validateInput(login, CREDENTIALS);
-    const caller = loginValid ? sessions.authenticate(login.email, login.token) : undefined;
-    // an answer sent here ends the request: the route is not reached
-    if (!caller) return void sendText(reply, REFUSAL, 401);
-    if (request.validationError) return void sendText(reply, REFUSAL, config.refusal ?? 400);
-    request.caller = caller;
-    done();
+    route.attachValidation = true;
+    const refusal = route.config?.refusal ?? 400;
+    const check: preHandlerHookHandler = function (request, reply, done) {
+      const login = request.body as FormOf<typeof CREDENTIALS>;
+      // the route's schema holds the login's fields too: only a body that failed it needs a look
+      const loginValid = !request.validationError || request.validateInput(login, CREDENTIALS);
+      const caller = loginValid ? sessions.authenticate(login.email, login.token) : undefined;
+      // an answer sent here ends the request: the route is not reached
+      if (!caller) return void sendText(reply, REFUSAL, 401);
+      if (request.validationError) return void sendText(reply, REFUSAL, refusal);
+      request.caller = caller;
+      done();
+    };
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];
   });
 
   await app.register(routes);

@@ -23,7 +23,7 @@ export const newsRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     const inputs = [user, invoiceCounts, serverCounts, current, old, appversion, appversionurl];
     sendJsonText(
       reply,
-      overviews.text(user.id, inputs, () => ({
+      overviews.bytes(user.id, inputs, () => ({
         kurzinfo: user.kurzinfo,
         vorname: user.vorname,
         rechnungcount: invoiceCounts.all,

@@ -12,6 +12,8 @@ import {
   sendText,
 } from "../protocol.ts";
 import { hostRecord, nested, serverListRecord, serverRecord } from "../records.ts";
+import type { Json } from "../records.ts";
+import type { ServerListRow } from "../repositories/rows.ts";
 import { parseQuery } from "../repositories/search.ts";
 import type { RouteContext } from "./context.ts";
 import type { FormOf } from "./schemas.ts";
@@ -22,6 +24,15 @@ const SERVER_VIEW = signedInForm({ sid: FIELDS.sid, ip: FIELDS.ip });
 const LIVE_DATA = form({ livetoken: FIELDS.livetoken });
 const COMMAND = signedInForm({ sid: FIELDS.sid }, { art: FIELDS.art });
 const CONSOLE = signedInForm({ sid: FIELDS.sid });
+
+function serverList(found: ServerListRow[], runtimes: string[]): Json {
+  return {
+    serverliste:
+      found.length === 0
+        ? [""]
+        : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
+  };
+}
 
 /** The server list, one server with its live values, its commands and its console. */
 export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
@@ -37,16 +48,13 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
       const query = parseQuery(request.body.query);
       const found = servers.search(request.caller, query);
       const runtimes = found.map((s) => servers.runtime(s));
-      const answer = () => ({
-        serverliste:
-          found.length === 0
-            ? [""]
-            : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
-      });
-      if (query.kind !== "all") return void sendJson(reply, answer());
+      if (query.kind !== "all") return void sendJson(reply, serverList(found, runtimes));
       // the whole list: the same rows and run times give the same text
       const key = request.caller.user.id;
-      sendJsonText(reply, lists.text(key, [found, ...runtimes], answer));
+      sendJsonText(
+        reply,
+        lists.bytes(key, [found, ...runtimes], () => serverList(found, runtimes)),
+      );
     },
   );
 
