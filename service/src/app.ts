@@ -18,7 +18,7 @@ import type { ConnectionLimits } from "./connections.ts";
 import type { Db } from "./db.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limit.ts";
 import type { LoginLimits } from "./login-limit.ts";
-import { requestForLog } from "./log.ts";
+import { requestForLog, requestLogger } from "./log.ts";
 import { guard } from "./plugins/guard.ts";
 import { refuseUndecodable, securityHeaders } from "./plugins/security-headers.ts";
 import { REFUSAL, sendText } from "./protocol.ts";
@@ -114,6 +114,7 @@ export function fastifyOptions(
     ...(options.logRequests === false
       ? { logController: new LogController({ disableRequestLogging: true }) }
       : {}),
+    ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
     logger: options.logger
       ? {
           level: "info",

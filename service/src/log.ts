@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyRequest } from "fastify";
 
 /** Query fields that may be logged as they came; every other field is replaced whole. */
 const LOGGED_QUERY_FIELDS = new Set(["rn"]);
@@ -29,4 +29,66 @@ export function requestForLog(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+type ChildArguments = Parameters<FastifyBaseLogger["child"]>;
+type LogArguments = Parameters<FastifyBaseLogger["info"]>;
+
+/**
+ * A request's logger that becomes the child of the service's logger (with the request's id)
+ * only when the request writes a line. Nearly no request does, and making the child up front
+ * costs each of them as much as its login check.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: ChildArguments[0],
+    private readonly options: ChildArguments[1],
+  ) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.log.level;
+  }
+  set level(level: string) {
+    this.log.level = level;
+  }
+  fatal(...args: LogArguments): void {
+    this.log.fatal(...args);
+  }
+  error(...args: LogArguments): void {
+    this.log.error(...args);
+  }
+  warn(...args: LogArguments): void {
+    this.log.warn(...args);
+  }
+  info(...args: LogArguments): void {
+    this.log.info(...args);
+  }
+  debug(...args: LogArguments): void {
+    this.log.debug(...args);
+  }
+  trace(...args: LogArguments): void {
+    this.log.trace(...args);
+  }
+  silent(...args: LogArguments): void {
+    this.log.silent(...args);
+  }
+  child(...args: ChildArguments): FastifyBaseLogger {
+    return this.log.child(...args);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger as above. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: ChildArguments[0],
+  options: ChildArguments[1],
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
 }

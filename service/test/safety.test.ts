@@ -501,6 +501,32 @@ describe("logging", () => {
     ).toEqual(expected);
   });
 
+  it.each([false, true])(
+    "names the request in a line written while it runs (request lines %s)",
+    async (logRequests) => {
+      const lines: string[] = [];
+      t = await makeApp({
+        logger: true,
+        logRequests,
+        logStream: { write: (line) => void lines.push(line) },
+      });
+      for (let i = 0; i < 2; i++)
+        await post(t.app, "/login", { email: "demo", password: "falsch", version: "2.4.3" });
+      const entries = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+      const failed = entries.filter((e) => e.msg === "Anmeldung fehlgeschlagen");
+      expect(failed.map((e) => e.reqId)).toEqual([expect.any(String), expect.any(String)]);
+      expect(failed[0]?.reqId).not.toBe(failed[1]?.reqId);
+      if (logRequests) {
+        const ofFirst = entries.filter((e) => e.reqId === failed[0]?.reqId).map((e) => e.msg);
+        expect(ofFirst).toEqual([
+          "incoming request",
+          "Anmeldung fehlgeschlagen",
+          "request completed",
+        ]);
+      }
+    },
+  );
+
   it("never writes a password, token or live token", async () => {
     const lines: string[] = [];
     t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });

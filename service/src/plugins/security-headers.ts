@@ -36,12 +36,15 @@ const NONE: FastifyHelmetOptions = {
   xXssProtection: false,
 };
 
-/** Every answer: no type sniffing, no referrer; over https, https only from then on. */
-const everyAnswer = (secure: boolean): Record<string, string> => ({
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  ...(secure ? { "Strict-Transport-Security": HSTS } : {}),
-});
+/**
+ * Every answer: no type sniffing, no referrer; over https, https only from then on. The names
+ * are in lower case as Fastify keeps them, so that setting them makes no new strings.
+ */
+const everyAnswer = (secure: boolean): [string, string][] => [
+  ["x-content-type-options", "nosniff"],
+  ["referrer-policy", "no-referrer"],
+  ...(secure ? [["strict-transport-security", HSTS] as [string, string]] : []),
+];
 
 /** A protocol answer holds a token or account data: no cache keeps it, unless its route chose. */
 function isProtocol(url: string): boolean {
@@ -70,9 +73,9 @@ export async function securityHeaders(
     // request, a fifth of the time of a protocol answer
     const every = everyAnswer(secure);
     app.addHook("onRequest", (request, reply, done) => {
-      reply.headers(every);
+      for (const [name, value] of every) reply.header(name, value);
       // a route that chose its own caching (news pictures) sets the header again
-      if (isProtocol(request.url)) reply.header("Cache-Control", "no-store");
+      if (isProtocol(request.url)) reply.header("cache-control", "no-store");
       done();
     });
     return;
