@@ -66,7 +66,14 @@ async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
 }
 
 /** Navigation: a sliding drawer on narrow windows, a permanent side panel on wide ones. */
-export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuState }) {
+export const AppDrawer = observer(function AppDrawer({
+  state,
+  filled,
+}: {
+  state: MenuState;
+  /** Whether the entries are drawn yet (the shell draws them a step after its frame). */
+  filled: boolean;
+}) {
   const { corvanta, overlay } = useRoot();
   const menu = useRef<HTMLIonMenuElement>(null);
   const layer = useRef<number | undefined>(undefined);
@@ -86,51 +93,53 @@ export const AppDrawer = observer(function AppDrawer({ state }: { state: MenuSta
       }}
     >
       <IonContent>
-        <nav className="cv-drawer" aria-label="Navigation">
-          <div className="cv-drawer-header">
-            <img src={logo} height={156} alt="Corvanta Logo" />
-            <div className="cv-drawer-slogan">Große Leistung für wenig Geld</div>
-          </div>
-          <hr />
-          {entries.map((entry, index) => (
+        {filled && (
+          <nav className="cv-drawer" aria-label="Navigation">
+            <div className="cv-drawer-header">
+              <img src={logo} height={156} alt="Corvanta Logo" />
+              <div className="cv-drawer-slogan">Große Leistung für wenig Geld</div>
+            </div>
+            <hr />
+            {entries.map((entry, index) => (
+              <button
+                key={entry.title}
+                type="button"
+                className={
+                  corvanta.tabIndex === index ? "cv-drawer-entry selected" : "cv-drawer-entry"
+                }
+                aria-current={corvanta.tabIndex === index ? "page" : undefined}
+                onClick={() => {
+                  corvanta.tabIndex = index;
+                  entry.after(corvanta);
+                  overlay.backStep();
+                }}
+              >
+                <span>{entry.title}</span>
+                <IonIcon icon={entry.icon} aria-hidden="true" />
+              </button>
+            ))}
+            <hr />
             <button
-              key={entry.title}
               type="button"
-              className={
-                corvanta.tabIndex === index ? "cv-drawer-entry selected" : "cv-drawer-entry"
-              }
-              aria-current={corvanta.tabIndex === index ? "page" : undefined}
+              className="cv-drawer-entry small"
               onClick={() => {
-                corvanta.tabIndex = index;
-                entry.after(corvanta);
                 overlay.backStep();
+                showAppInfoDialog(overlay);
               }}
             >
-              <span>{entry.title}</span>
-              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <span>App Info</span>
+              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
             </button>
-          ))}
-          <hr />
-          <button
-            type="button"
-            className="cv-drawer-entry small"
-            onClick={() => {
-              overlay.backStep();
-              showAppInfoDialog(overlay);
-            }}
-          >
-            <span>App Info</span>
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="cv-drawer-entry small"
-            onClick={() => state.confirmLogout()}
-          >
-            <span>Ausloggen</span>
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
-          </button>
-        </nav>
+            <button
+              type="button"
+              className="cv-drawer-entry small"
+              onClick={() => state.confirmLogout()}
+            >
+              <span>Ausloggen</span>
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
+            </button>
+          </nav>
+        )}
       </IonContent>
     </IonMenu>
   );

@@ -11,14 +11,14 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/core/layout.ts";
 import { AppDrawer } from "./AppDrawer.tsx";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
 import { fetchLaterScreens, MyProfile, RechnungList, ServerList } from "../screens.ts";
-import { afterPageShown, type LazyComponent } from "../ui/core/lazy.tsx";
+import { afterPageShown, afterPaint, type LazyComponent } from "../ui/core/lazy.tsx";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
@@ -40,11 +40,23 @@ export const Menu = observer(function Menu() {
     () => new MenuState(root),
     (s) => s.firstFrame(),
   );
+  // The shell is drawn in steps, each in a turn of its own, so that none keeps a slow phone busy
+  // for long: the bar and the drawer's frame, then the tab's content, then the drawer's entries.
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step >= 2) return;
+    let live = true;
+    afterPaint(() => live && startTransition(() => setStep(step + 1)));
+    return () => {
+      live = false;
+    };
+  }, [step]);
   const page = useRef<HTMLElement>(null);
   useEffect(() => {
     let live = true;
+    // a tab drawn ahead is drawn in slices between which the page stays responsive
     const arrive = (screen: LazyComponent<never>) =>
-      live && setArrived((set) => new Set(set).add(screen));
+      live && startTransition(() => setArrived((set) => new Set(set).add(screen)));
     const cancel = afterPageShown(page.current!, () => void fetchLaterScreens(arrive));
     return () => {
       live = false;
@@ -56,10 +68,13 @@ export const Menu = observer(function Menu() {
   const chosen = useRef(new Set<number>());
   chosen.current.add(tab);
   const drawn = (index: number, screen: LazyComponent<never>) =>
-    chosen.current.has(index) || arrived.has(screen);
+    step >= 1 && (chosen.current.has(index) || arrived.has(screen));
   const { rechnungList, serverList, myProfile } = state.tabs;
   const pages = [
-    { id: "dashboard-page", page: <Dashboard pullable={arrived.has(Refresher)} /> },
+    {
+      id: "dashboard-page",
+      page: step >= 1 && <Dashboard pullable={arrived.has(Refresher)} />,
+    },
     {
       id: "rechnung-list-page",
       page: drawn(1, RechnungList) && <RechnungList state={rechnungList} />,
@@ -76,7 +91,7 @@ export const Menu = observer(function Menu() {
   return (
     <IonPage id="menu-page" ref={page}>
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
-        <AppDrawer state={state} />
+        <AppDrawer state={state} filled={step >= 2} />
         <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>
           <IonHeader>
             <IonToolbar>
