@@ -7,7 +7,6 @@ import type {
   FastifyServerOptions,
 } from "fastify";
 import formbody from "@fastify/formbody";
-import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
@@ -19,6 +18,7 @@ import type { Db } from "./db.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limit.ts";
 import type { LoginLimits } from "./login-limit.ts";
 import { requestForLog, requestLogger } from "./log.ts";
+import { allowOrigins } from "./plugins/cors.ts";
 import { guard } from "./plugins/guard.ts";
 import { refuseUndecodable, securityHeaders } from "./plugins/security-headers.ts";
 import { REFUSAL, sendText } from "./protocol.ts";
@@ -153,7 +153,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, option
 
   // before CORS, so that its answers to preflight requests carry them too
   await securityHeaders(app, false, Boolean(options.https));
-  await app.register(cors, { origin: options.corsOrigins, methods: ["GET", "POST"] });
+  await allowOrigins(app, options.corsOrigins);
   await app.register(rateLimit, { global: false });
   await app.register(formbody);
 

@@ -376,6 +376,129 @@ describe("transport", () => {
     expect(answer.headers["access-control-allow-origin"]).toBe(allowed);
   });
 
+  const DEFAULT_ORIGINS = ["https://localhost", "capacitor://localhost"];
+  const preflight = (origin?: string) => ({
+    method: "OPTIONS" as const,
+    url: "/api/login",
+    headers: {
+      ...(origin ? { origin } : {}),
+      "access-control-request-method": "POST",
+      "access-control-request-headers": "content-type",
+    },
+  });
+  const form = (origin?: string) => ({
+    method: "POST" as const,
+    url: "/api/login",
+    headers: {
+      ...(origin ? { origin } : {}),
+      "content-type": "application/x-www-form-urlencoded",
+    },
+    payload: "email=demo&password=x&version=2.4.3",
+  });
+  it.each([
+    [
+      "a form from the app",
+      DEFAULT_ORIGINS,
+      form("capacitor://localhost"),
+      401,
+      {
+        vary: "Origin",
+        "access-control-allow-origin": "capacitor://localhost",
+      },
+    ],
+    [
+      "a form from elsewhere",
+      DEFAULT_ORIGINS,
+      form("https://boese.example"),
+      401,
+      {
+        vary: "Origin",
+        "access-control-allow-origin": undefined,
+      },
+    ],
+    [
+      "a form without an origin",
+      DEFAULT_ORIGINS,
+      form(),
+      401,
+      {
+        vary: "Origin",
+        "access-control-allow-origin": undefined,
+      },
+    ],
+    [
+      "a form from anywhere, all allowed",
+      ["*"],
+      form("https://boese.example"),
+      401,
+      {
+        vary: undefined,
+        "access-control-allow-origin": "*",
+      },
+    ],
+    [
+      "a form from the app, none allowed",
+      [],
+      form("https://localhost"),
+      401,
+      {
+        vary: "Origin",
+        "access-control-allow-origin": undefined,
+      },
+    ],
+    [
+      "a preflight from the app",
+      DEFAULT_ORIGINS,
+      preflight("https://localhost"),
+      204,
+      {
+        vary: "Origin, Access-Control-Request-Headers",
+        "access-control-allow-origin": "https://localhost",
+        "access-control-allow-methods": "GET, POST",
+        "access-control-allow-headers": "content-type",
+        "content-length": "0",
+      },
+    ],
+    [
+      "a preflight from elsewhere",
+      DEFAULT_ORIGINS,
+      preflight("https://boese.example"),
+      204,
+      {
+        vary: "Origin, Access-Control-Request-Headers",
+        "access-control-allow-origin": undefined,
+        "access-control-allow-methods": "GET, POST",
+      },
+    ],
+    [
+      "a preflight from anywhere, all allowed",
+      ["*"],
+      preflight("https://boese.example"),
+      204,
+      {
+        vary: "Access-Control-Request-Headers",
+        "access-control-allow-origin": "*",
+      },
+    ],
+    [
+      "a preflight without an origin",
+      DEFAULT_ORIGINS,
+      preflight(),
+      400,
+      {
+        vary: "Origin",
+        "access-control-allow-origin": undefined,
+        "access-control-allow-methods": undefined,
+      },
+    ],
+  ])("answers CORS for %s", async (_kind, corsOrigins, request, status, headers) => {
+    t = await makeApp({ corsOrigins });
+    const answer = await t.app.inject(request);
+    expect(answer.statusCode).toBe(status);
+    for (const [name, value] of Object.entries(headers))
+      expect([name, answer.headers[name]]).toEqual([name, value]);
+  });
+
   it.each([
     ["a protocol answer", "POST", "/api/login", {}],
     ["a preflight", "OPTIONS", "/api/login", { "access-control-request-method": "POST" }],
