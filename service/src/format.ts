@@ -36,13 +36,27 @@ export function euro(cents: number): string {
   return `${sign}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, "0")} €`;
 }
 
+const MINUTE_MS = 60 * 1000;
+
 /** "3 Tage 4 Std.", "5 Std. 12 Min.", "12 Min." */
 export function runtimeText(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60000));
+  const minutes = Math.max(0, Math.floor(ms / MINUTE_MS));
   const days = Math.floor(minutes / 1440);
   const hours = Math.floor((minutes % 1440) / 60);
   const mins = minutes % 60;
   if (days > 0) return `${days} ${days === 1 ? "Tag" : "Tage"} ${hours} Std.`;
   if (hours > 0) return `${hours} Std. ${mins} Min.`;
   return `${mins} Min.`;
+}
+
+/**
+ * The run times around `ms` that read as `runtimeText(ms)`, from (inclusive) and until: it counts
+ * whole minutes, and everything below one minute reads "0 Min.".
+ */
+export function runtimeTextRange(ms: number): { from: number; until: number } {
+  const minutes = Math.max(0, Math.floor(ms / MINUTE_MS));
+  return {
+    from: minutes === 0 ? -Infinity : minutes * MINUTE_MS,
+    until: (minutes + 1) * MINUTE_MS,
+  };
 }

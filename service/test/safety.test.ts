@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { Gate } from "../src/crypto.ts";
+import { runtimeText } from "../src/format.ts";
 import type { TestApp } from "./helpers.ts";
 import { listeningApp } from "./net.ts";
 import { PASSWORD, call, deferred, json, login, makeApp, post, unnest } from "./helpers.ts";
@@ -111,6 +112,49 @@ describe("answers kept between requests", () => {
     expect(await statusOf101()).toBe("Online");
     await call(t.app, session, "/server-steuern", { sid: "101", art: "4" });
     expect(await statusOf101()).toBe("Offline");
+  });
+
+  it("follow the clock in the run times of the whole list", async () => {
+    t = await makeApp();
+    const session = await login(t.app, "demo");
+    const rows = t.db.prepare("SELECT id, status, started_at FROM servers").all() as {
+      id: number;
+      status: string;
+      started_at: number | null;
+    }[];
+    const listed = async () => {
+      const list = unnest(
+        json((await call(t.app, session, "/server-uebersicht", { query: "" })).body).serverliste,
+      );
+      return Object.fromEntries(list.map((s) => [s.id as string, s.runtime]));
+    };
+    const first = await listed();
+    const running = rows.filter(
+      (r) =>
+        String(r.id) in first &&
+        r.started_at !== null &&
+        (r.status === "Online" || r.status === "Pausiert"),
+    );
+    const expected = () =>
+      Object.fromEntries(
+        Object.keys(first).map((id) => {
+          const started = running.find((r) => String(r.id) === id)?.started_at;
+          return [id, started == null ? "-" : runtimeText(t.clock.now - started)];
+        }),
+      );
+    // the first run time to show the next minute
+    const turn = Math.min(
+      ...running.map((r) => {
+        const started = r.started_at as number;
+        return started + (Math.floor((t.clock.now - started) / 60_000) + 1) * 60_000;
+      }),
+    );
+    expect(running.length).toBeGreaterThan(2);
+    expect(first).toEqual(expected());
+    for (const step of [turn - 1 - t.clock.now, 1, 60 * 60_000, DAY]) {
+      t.advance(step);
+      expect(await listed()).toEqual(expected());
+    }
   });
 
   it("follow a change another connection makes to the file, and a sign-out at once", async () => {

@@ -1,6 +1,6 @@
 import type { Db } from "../db.ts";
 import { digest } from "../crypto.ts";
-import { germanDateTime, runtimeText } from "../format.ts";
+import { germanDateTime, runtimeText, runtimeTextRange } from "../format.ts";
 import type { Statement } from "better-sqlite3";
 import type { OtherWriters } from "./cache.ts";
 import { ReadCache } from "./cache.ts";
@@ -29,6 +29,11 @@ interface ByRole<T> {
 
 /** How many entries of a server's system log are sent. */
 const LOG_ENTRIES = 50;
+
+/** When a running or paused server was started; null for any other, which has no run time. */
+function startOf(server: Pick<ServerRow, "status" | "started_at">): number | null {
+  return server.status === "Online" || server.status === "Pausiert" ? server.started_at : null;
+}
 
 export class ServerRepository {
   private readonly visibleAll: ByRole<Statement<[Visibility], ServerListRow>>;
@@ -162,11 +167,27 @@ export class ServerRepository {
     return this.hostById.get(id) as HostRow;
   }
 
-  /** "3 Tage 4 Std." for a running or paused server, "-" for any other. */
-  runtime(server: Pick<ServerRow, "status" | "started_at">): string {
-    if (server.started_at === null || (server.status !== "Online" && server.status !== "Pausiert"))
-      return "-";
-    return runtimeText(this.now() - server.started_at);
+  /** "3 Tage 4 Std." for a running or paused server (now or at `at`), "-" for any other. */
+  runtime(server: Pick<ServerRow, "status" | "started_at">, at = this.now()): string {
+    const started = startOf(server);
+    return started === null ? "-" : runtimeText(at - started);
+  }
+
+  /** The time around `at` in which `runtime` reads the same for each of `servers`. */
+  runtimeSpan(
+    servers: readonly Pick<ServerRow, "status" | "started_at">[],
+    at: number,
+  ): { from: number; until: number } {
+    let from = -Infinity;
+    let until = Infinity;
+    for (const server of servers) {
+      const started = startOf(server);
+      if (started === null) continue;
+      const range = runtimeTextRange(at - started);
+      from = Math.max(from, started + range.from);
+      until = Math.min(until, started + range.until);
+    }
+    return { from, until };
   }
 
   /** The newest entries of the server's system log first. */

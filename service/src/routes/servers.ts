@@ -47,13 +47,21 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
     (request, reply) => {
       const query = parseQuery(request.body.query);
       const found = servers.search(request.caller, query);
-      const runtimes = found.map((s) => servers.runtime(s));
-      if (query.kind !== "all") return void sendJson(reply, serverList(found, runtimes));
-      // the whole list: the same rows and run times give the same text
-      const key = request.caller.user.id;
+      if (query.kind !== "all") {
+        const runtimes = found.map((s) => servers.runtime(s));
+        return void sendJson(reply, serverList(found, runtimes));
+      }
+      // the whole list: the same rows give the same text until one of its run times moves on
+      const at = now();
       sendJsonText(
         reply,
-        lists.bytes(key, [found, ...runtimes], () => serverList(found, runtimes)),
+        lists.timedBytes(request.caller.user.id, [found], at, () => ({
+          answer: serverList(
+            found,
+            found.map((s) => servers.runtime(s, at)),
+          ),
+          ...servers.runtimeSpan(found, at),
+        })),
       );
     },
   );
