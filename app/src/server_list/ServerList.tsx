@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { memo } from "react";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { isJsonObject, textForm } from "../provider/cv_api/json.ts";
 import { useRoot } from "../root.ts";
@@ -45,7 +46,8 @@ export const ServerList = observer(function ServerList({ state }: { state: Serve
   );
 });
 
-function ServerRow({ record: entry }: { record: JsonRecord }) {
+/** A row draws again only for another record: an answer repeated by a tab change costs no rows. */
+const ServerRow = memo(function ServerRow({ record: entry }: { record: JsonRecord }) {
   // an entry of the answer that is no record shows as an empty row instead of breaking the list
   const record: JsonRecord = isJsonObject(entry) ? entry : {};
   const { navigator } = useRoot();
@@ -69,4 +71,4 @@ function ServerRow({ record: entry }: { record: JsonRecord }) {
       <StatusIcon status={textForm(record["status"])} />
     </button>
   );
-}
+});
