@@ -99,22 +99,21 @@ export const Menu = observer(function Menu() {
                 <IonMenuButton menu="app-drawer" />
               </IonButtons>
               <IonTitle>{state.titles[tab]}</IonTitle>
-              {showsSearchButton(tab, corvanta.ceo) && (
-                <IonButtons slot="end">
-                  <IonButton
-                    // the toolkit copies aria attributes once, so a new state needs a new button
-                    key={String(corvanta.showSearch)}
-                    aria-label="Suche"
-                    aria-pressed={corvanta.showSearch ? "true" : "false"}
-                    className={corvanta.showSearch ? "cv-search-button active" : "cv-search-button"}
-                    onClick={() => {
-                      corvanta.showSearch = !corvanta.showSearch;
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-                  </IonButton>
-                </IonButtons>
-              )}
+              {/* kept while hidden: a tab change then shows it without building it anew */}
+              <IonButtons slot="end" hidden={!showsSearchButton(tab, corvanta.ceo)}>
+                <IonButton
+                  // the toolkit copies aria attributes once, so a new state needs a new button
+                  key={String(corvanta.showSearch)}
+                  aria-label="Suche"
+                  aria-pressed={corvanta.showSearch ? "true" : "false"}
+                  className={corvanta.showSearch ? "cv-search-button active" : "cv-search-button"}
+                  onClick={() => {
+                    corvanta.showSearch = !corvanta.showSearch;
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
             </IonToolbar>
           </IonHeader>
           <div className="cv-tabs">
