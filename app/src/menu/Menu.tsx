@@ -65,6 +65,7 @@ export const Menu = observer(function Menu() {
   }, []);
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
+  const offersSearch = showsSearchButton(tab, corvanta.ceo);
   const chosen = useRef(new Set<number>());
   chosen.current.add(tab);
   const drawn = (index: number, screen: LazyComponent<never>) =>
@@ -99,21 +100,24 @@ export const Menu = observer(function Menu() {
                 <IonMenuButton menu="app-drawer" />
               </IonButtons>
               <IonTitle>{state.titles[tab]}</IonTitle>
-              {/* kept while hidden: a tab change then shows it without building it anew */}
-              <IonButtons slot="end" hidden={!showsSearchButton(tab, corvanta.ceo)}>
-                <IonButton
-                  // the toolkit copies aria attributes once, so a new state needs a new button
-                  key={String(corvanta.showSearch)}
-                  aria-label="Suche"
-                  aria-pressed={corvanta.showSearch ? "true" : "false"}
-                  className={corvanta.showSearch ? "cv-search-button active" : "cv-search-button"}
-                  onClick={() => {
-                    corvanta.showSearch = !corvanta.showSearch;
-                  }}
-                >
-                  <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
+              {/* built once the shell is drawn and kept while hidden: a tab change then
+                  shows it without building it anew */}
+              {(offersSearch || step >= 2) && (
+                <IonButtons slot="end" hidden={!offersSearch}>
+                  <IonButton
+                    // the toolkit copies aria attributes once, so a new state needs a new button
+                    key={String(corvanta.showSearch)}
+                    aria-label="Suche"
+                    aria-pressed={corvanta.showSearch ? "true" : "false"}
+                    className={corvanta.showSearch ? "cv-search-button active" : "cv-search-button"}
+                    onClick={() => {
+                      corvanta.showSearch = !corvanta.showSearch;
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+                  </IonButton>
+                </IonButtons>
+              )}
             </IonToolbar>
           </IonHeader>
           <div className="cv-tabs">
