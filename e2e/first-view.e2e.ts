@@ -42,15 +42,36 @@ function seenAtStart(page: Page) {
   );
 }
 
-/** Holds every script of the app until `release` is called; the page shows what HTML alone draws. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
+/** A gate that holds requests until it is opened. */
+function gate(): { passed: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const passed = new Promise<void>((resolve) => (open = resolve));
+  return { passed, open };
+}
+
+/**
+ * Holds the page's scripts: the entry script until `entry` opens, the app's start script (and
+ * all it brings) until `app` opens.
+ */
+async function holdScripts(page: Page) {
+  const entry = gate();
+  const app = gate();
+  let appAsked = false;
+  /** Whether the first view's logo was showing when the app's start script was asked for. */
+  let logoWhenAsked: boolean | undefined;
   await page.route(/\.js$/, async (route: Route) => {
-    await gate;
+    const isApp = /\/assets\/main-[^/]*\.js$/.test(route.request().url());
+    if (isApp && !appAsked) logoWhenAsked = await page.locator("#cv-first-view img").isVisible();
+    appAsked ||= isApp;
+    await (isApp || appAsked ? app.passed : entry.passed);
     await route.continue();
   });
-  return release;
+  return {
+    entry: entry.open,
+    app: app.open,
+    appAsked: () => appAsked,
+    logoWhenAsked: () => logoWhenAsked,
+  };
 }
 
 function box(page: Page, selector: string) {
@@ -73,29 +94,35 @@ test.describe("the first view", () => {
     },
   ];
   for (const { what, size } of sizes) {
-    test(`shows the login screen's logo before any script, then gives way to the login screen without a shift (${what})`, async ({
+    test(`shows the login screen's logo before the app is fetched, then gives way to the login screen without a shift (${what})`, async ({
       page,
       stub,
     }) => {
       if (size) await page.setViewportSize(size);
       await watchStart(page);
-      const release = await holdScripts(page);
+      const scripts = await holdScripts(page);
       await page.goto(stub.url + "/", { waitUntil: "commit" });
       const first = page.locator("#cv-first-view img");
-      await expect(first).toBeVisible();
       await expect
         .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
-      // nothing but the logo on the app's dark background
-      await expect(page.locator("#login-page")).toHaveCount(0);
+      // before any script: the app's dark background alone
+      await expect(first).toBeHidden();
       await expect(page.locator("body")).toHaveText("");
       expect(
         await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
       ).toBe(BACKGROUND);
+      // the entry script finds no saved login: the logo shows, and only then is the app fetched
+      scripts.entry();
+      await expect(first).toBeVisible();
+      await expect.poll(() => scripts.appAsked()).toBe(true);
+      expect(scripts.logoWhenAsked()).toBe(true);
+      await expect(page.locator("#login-page")).toHaveCount(0);
+      await expect(page.locator("body")).toHaveText("");
       const before = await box(page, "#cv-first-view img");
       expect(before).toMatchObject({ width: 128, height: 128 });
 
-      release();
+      scripts.app();
       const logo = page.locator("#login-page").getByRole("img", { name: "Corvanta Logo" });
       await expect(logo).toBeVisible();
       await expect(page.getByText("Corvanta Login")).toBeVisible();
@@ -113,7 +140,7 @@ test.describe("the first view", () => {
     });
   }
 
-  test("with a remembered login, only the logo shows until the home shell is drawn", async ({
+  test("with a remembered login, nothing but the background shows until the home shell is drawn", async ({
     page,
     stub,
   }) => {
@@ -125,8 +152,11 @@ test.describe("the first view", () => {
     await page.reload({ waitUntil: "commit" });
     // the app has started and waits for the overview
     await expect.poll(() => stub.requestsTo("/uebersicht").length).toBe(1);
-    await expect(page.locator("#cv-first-view img")).toBeVisible();
+    await expect(page.locator("#cv-first-view img")).toBeHidden();
     await expect(page.locator("body")).toHaveText("");
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+    ).toBe(BACKGROUND);
     held.release();
     await expect(page.locator("#menu-page")).toBeVisible();
     await expect(page.locator("#cv-first-view")).toHaveCount(0);

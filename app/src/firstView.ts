@@ -1,12 +1,19 @@
-// The page's entry. index.html paints a first view (the login screen's background and its logo,
-// where that screen puts it) before any script has run. The app is fetched only once that view is
-// on screen, so on a slow line its start script doesn't share the line with the logo, and its
-// evaluation doesn't hold up the first picture. React replaces the first view when it first draws.
+// The page's entry. index.html paints a first view before any script: the theme's background, and
+// the login screen's logo where that screen puts it, fetched at once but shown only once this
+// script knows that the start goes to the login screen. The app is fetched after that, so on a
+// slow line its start script doesn't share the line with the logo, and its evaluation doesn't hold
+// up the first picture. A start with a remembered login shows no logo (its first picture is the
+// home shell, as the launch screen stays until then) and fetches the app at once.
+// React replaces the first view when it first draws.
+import { appStorage } from "./platform/storage.ts";
+import { holdsLogin } from "./provider/corvanta/savedRecord.ts";
 
-/** Settles once the first view's logo has been painted, or can't be (no picture, a hidden page). */
-function firstViewPainted(): Promise<void> {
+/** Shows the first view's logo; settles once it has been painted, or can't be. */
+function showLogo(): Promise<void> {
   const logo = document.querySelector<HTMLImageElement>("#cv-first-view img");
-  if (logo === null || document.visibilityState === "hidden") return Promise.resolve();
+  if (logo === null) return Promise.resolve();
+  logo.style.visibility = "visible";
+  if (document.visibilityState === "hidden") return Promise.resolve();
   return logo
     .decode()
     .catch(() => undefined)
@@ -26,7 +33,14 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// evaluating the app's modules and starting the app are two tasks, so neither holds the page long
-void firstViewPainted()
-  .then(() => import("./main.tsx"))
-  .then(({ main }) => nextTask().then(main));
+async function start(): Promise<void> {
+  // a store that cannot be read restores no login: the start shows the login screen
+  const signedIn = await holdsLogin(appStorage).catch(() => false);
+  if (!signedIn) await showLogo();
+  const { main } = await import("./main.tsx");
+  // evaluating the app's modules and starting the app are two tasks, so neither holds the page long
+  await nextTask();
+  await main();
+}
+
+void start();

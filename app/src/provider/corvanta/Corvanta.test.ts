@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { observe } from "mobx";
 import { Corvanta, RECORD_KEY } from "./Corvanta.ts";
 import { EditableText } from "./EditableText.ts";
+import { holdsLogin } from "./savedRecord.ts";
 import { MemoryStore, type AppStorage } from "./storage.ts";
 
 function storage(protectedRecord?: string, plainRecord?: string) {
@@ -188,5 +189,67 @@ describe("EditableText", () => {
     stop();
     text.type("b");
     expect(typed).toEqual(["a"]);
+  });
+});
+
+describe("holdsLogin, read before the app is loaded", () => {
+  const login = '{"token":"t","email":"a@b","save":true,"timeIndex":1}';
+  const signedOut = '{"token":"","email":"","save":false,"timeIndex":1}';
+  it.each([
+    { what: "no record", expected: false, protectedRecord: undefined, plainRecord: undefined },
+    { what: "a remembered login", expected: true, protectedRecord: login, plainRecord: undefined },
+    {
+      what: "a record saved without remembering",
+      expected: false,
+      protectedRecord: signedOut,
+      plainRecord: undefined,
+    },
+    {
+      what: "a token without e-mail",
+      expected: false,
+      protectedRecord: '{"token":"t","email":""}',
+      plainRecord: undefined,
+    },
+    {
+      what: "a record that is no JSON",
+      expected: false,
+      protectedRecord: '{"token":"t"',
+      plainRecord: undefined,
+    },
+    {
+      what: "a member of another type",
+      expected: false,
+      protectedRecord: '{"token":1,"email":"a@b"}',
+      plainRecord: undefined,
+    },
+    {
+      what: "an earlier version's plain record",
+      expected: true,
+      protectedRecord: undefined,
+      plainRecord: login,
+    },
+    {
+      what: "a protected record beside a plain one",
+      expected: false,
+      protectedRecord: signedOut,
+      plainRecord: login,
+    },
+  ])(
+    "agrees with the state the start restores: $what",
+    async ({ protectedRecord, plainRecord }) => {
+      const { access } = storage(protectedRecord, plainRecord);
+      const restored = (await Corvanta.load(access)).isLoggedIn();
+      expect(await holdsLogin(access)).toBe(restored);
+    },
+  );
+
+  it("reads the plain record when the protected store cannot be read", async () => {
+    const { plain } = storage(undefined, login);
+    const broken = new MemoryStore();
+    broken.get = async () => {
+      throw new Error("locked");
+    };
+    const failing: AppStorage = { protectedStore: async () => broken, plainStore: plain };
+    expect(await holdsLogin(failing)).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import type { JsonValue } from "../cv_api/json.ts";
 import { EditableText } from "./EditableText.ts";
+import { RECORD_KEY, parseSavedRecord, readSavedRecord } from "./savedRecord.ts";
 import type { AppStorage, KeyValueStore } from "./storage.ts";
 
-/** The key of the saved login record in both stores. */
-export const RECORD_KEY = "cvapp";
+export { RECORD_KEY };
 
 export type JsonRecord = Record<string, JsonValue>;
 
@@ -85,10 +85,8 @@ export class Corvanta {
   /** The state for start-up: the saved record of the protected store, else one of the plain store. */
   static async load(storage: AppStorage): Promise<Corvanta> {
     const sp = await storage.protectedStore();
-    const saved = await readQuietly(sp);
+    const saved = await readSavedRecord(storage, sp);
     if (saved !== null) return Corvanta.fromJson(saved, storage, sp);
-    const legacy = await readQuietly(storage.plainStore);
-    if (legacy !== null) return Corvanta.fromJson(legacy, storage, sp);
     return new Corvanta(sp, storage.plainStore);
   }
 
@@ -97,14 +95,9 @@ export class Corvanta {
    * member of another type, gives a fresh signed-out state: it was not written by `save`.
    */
   static async fromJson(text: string, storage: AppStorage, sp?: KeyValueStore): Promise<Corvanta> {
-    let record: unknown;
-    try {
-      record = JSON.parse(text);
-    } catch {
-      record = undefined;
-    }
+    const record = parseSavedRecord(text);
     const state = new Corvanta(sp ?? (await storage.protectedStore()), storage.plainStore);
-    if (!isSavedRecord(record)) return state;
+    if (record === undefined) return state;
     state.save = record.save ?? false;
     state.token = record.token ?? "";
     state.email = record.email ?? "";
@@ -161,32 +154,5 @@ export class Corvanta {
     this.userSearch.clear();
     this.showSearch = false;
     await this.saveRecord();
-  }
-}
-
-interface SavedRecord {
-  token?: string;
-  email?: string;
-  save?: boolean;
-  timeIndex?: number;
-}
-
-function isSavedRecord(value: unknown): value is SavedRecord {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const r = value as Record<string, unknown>;
-  const ok = (key: string, check: (v: unknown) => boolean) => !(key in r) || check(r[key]);
-  return (
-    ok("token", (v) => typeof v === "string") &&
-    ok("email", (v) => typeof v === "string") &&
-    ok("save", (v) => typeof v === "boolean") &&
-    ok("timeIndex", (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3)
-  );
-}
-
-async function readQuietly(store: KeyValueStore): Promise<string | null> {
-  try {
-    return await store.get(RECORD_KEY);
-  } catch {
-    return null;
   }
 }
