@@ -134,6 +134,28 @@ describe("stores on Android", () => {
   });
 });
 
+describe("the plain store in a browser", () => {
+  it.each([
+    { name: "read", run: () => preferenceStore.get("cvapp"), read: "old", left: "old" },
+    { name: "write", run: () => preferenceStore.set("cvapp", "x"), read: undefined, left: "x" },
+    { name: "delete", run: () => preferenceStore.remove("cvapp"), read: undefined, left: null },
+  ])("$name uses the plugin's browser entry, without the plugin", async ({ run, read, left }) => {
+    device.native = false;
+    const entries = new Map([["CapacitorStorage.cvapp", "old"]]);
+    vi.stubGlobal("localStorage", {
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => void entries.set(k, v),
+      removeItem: (k: string) => void entries.delete(k),
+    });
+    expect(await run()).toBe(read);
+    expect(entries.get("CapacitorStorage.cvapp") ?? null).toBe(left);
+    expect([...entries.keys()].filter((k) => k !== "CapacitorStorage.cvapp")).toEqual([]);
+    expect(fake.Preferences.get).not.toHaveBeenCalled();
+    expect(fake.Preferences.set).not.toHaveBeenCalled();
+    expect(fake.Preferences.remove).not.toHaveBeenCalled();
+  });
+});
+
 describe("addresses, clipboard and share sheet", () => {
   it.each([
     { address: "https://pay.corvanta.example/r/1", opened: "https://pay.corvanta.example/r/1" },

@@ -4,15 +4,24 @@ import { MemoryStore, type AppStorage, type KeyValueStore } from "../provider/co
 import { BrowserVault } from "./browserVault.ts";
 import { isNative } from "./native.ts";
 
+/**
+ * The entries of the preference plugin's browser part: it keeps each key in localStorage under
+ * this prefix. The browser reads them directly, so the start fetches no code of the plugin.
+ */
+const BROWSER_PREFIX = "CapacitorStorage.";
+
 /** The platform's plain preference store (in a browser: localStorage "CapacitorStorage.<key>"). */
 export const preferenceStore: KeyValueStore = {
   async get(key) {
+    if (!isNative()) return localStorage.getItem(BROWSER_PREFIX + key);
     return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
+    if (!isNative()) return localStorage.setItem(BROWSER_PREFIX + key, value);
     await Preferences.set({ key, value });
   },
   async remove(key) {
+    if (!isNative()) return localStorage.removeItem(BROWSER_PREFIX + key);
     await Preferences.remove({ key });
   },
 };
