@@ -14,7 +14,7 @@ import { Corvanta } from "./provider/corvanta/Corvanta.ts";
 import { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
 import { configureObservables } from "./provider/corvanta/observables.ts";
 import { exitApp } from "./platform/back.ts";
-import { platformTransport } from "./platform/http.ts";
+import { platformTransport, pollTransport } from "./platform/http.ts";
 import { getDevicePalette } from "./platform/palette.ts";
 import { registerPlatformServices } from "./platform/services.ts";
 import { appStorage } from "./platform/storage.ts";
@@ -83,7 +83,7 @@ export async function main(): Promise<void> {
   const state = await Corvanta.load(appStorage);
   const root = new Root(
     state,
-    new CorvantaAPI(state, platformTransport(), serviceBaseUrl),
+    new CorvantaAPI(state, platformTransport(), serviceBaseUrl, pollTransport()),
     exitApp,
   );
   if (state.isLoggedIn()) {

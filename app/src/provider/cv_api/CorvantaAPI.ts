@@ -88,13 +88,17 @@ export class CorvantaAPI {
 
   /** The service's address and the transport, shared with the login and sign-out requests. */
   readonly endpoint: Endpoint;
+  /** The same address with the transport of the live poll. */
+  private readonly pollEndpoint: Endpoint;
 
   constructor(
     private readonly state: Corvanta,
     transport: Transport,
     baseUrl: string,
+    pollTransport: Transport = transport,
   ) {
     this.endpoint = { transport, baseUrl };
+    this.pollEndpoint = { transport: pollTransport, baseUrl };
   }
 
   private post(path: string, fields: Fields): Promise<string> {
@@ -178,7 +182,7 @@ export class CorvantaAPI {
   /** The live line (untrimmed), or undefined when refused or failed. Sends only the live token. */
   async getLiveServerData(livetoken: string): Promise<string | undefined> {
     try {
-      const text = await this.post("/livedata", [["livetoken", livetoken]]);
+      const text = await exchange(this.pollEndpoint, "/livedata", [["livetoken", livetoken]]);
       return text.trim() === REFUSAL ? undefined : text;
     } catch {
       return undefined;
