@@ -182,32 +182,46 @@ test.describe("server list", () => {
     await expect(list.getByTestId("server-number")).toHaveText(["#1", "#2"]);
   });
 
-  test("rows that changed while the tab was hidden stand one below the other when it is shown again", async ({
+  test("rows drawn while the tab was hidden stand one below the other once it is shown", async ({
     page,
     stub,
   }) => {
     const many = (first: number, count: number) =>
       Array.from({ length: count }, (_, i) => listRecord({ id: String(first + i) }));
-    await showServerList(page, stub, many(1, 5000));
     const list = page.locator("#server-list-page");
-    await expect(list.getByTestId("server-number").first()).toHaveText("#1");
+    /** How the drawn rows stand: their number and the widest gap or overlap between neighbours. */
+    const rows = () =>
+      list.getByRole("listitem").evaluateAll((items) => {
+        const boxes = items.map((item) => item.getBoundingClientRect());
+        const misfit = Math.max(
+          0,
+          ...boxes.slice(1).map((b, i) => Math.abs(b.top - boxes[i]!.bottom)),
+        );
+        return {
+          drawn: boxes.length,
+          misfit: Math.round(misfit),
+          flat: boxes.some((b) => b.height < 20),
+        };
+      });
+    const standInPlace = async (firstNumber: string) => {
+      const first = list.getByTestId("server-number").first();
+      await expect(first).toHaveText(firstNumber);
+      await expect(first).toBeVisible();
+      await expect.poll(async () => (await rows()).misfit).toBe(0);
+      const { drawn, flat } = await rows();
+      expect(flat).toBe(false);
+      expect(drawn).toBeGreaterThan(5);
+      expect(drawn).toBeLessThan(60);
+    };
+    // the list is drawn after sign-in, before its tab is first chosen
+    await showServerList(page, stub, many(1, 5000));
+    await standInPlace("#1");
     // the reloads of the next tab change answer while the list is out of sight
     stub.on("/server-uebersicht", serverList(many(10001, 4000)));
     await chooseTab(page, "Übersicht");
     await expect(list.locator(".cv-count-line")).toHaveText("Serveranzahl: 4000");
     await chooseTab(page, "Meine Server");
-    const first = list.getByTestId("server-number").first();
-    await expect(first).toHaveText("#10001");
-    await expect(first).toBeVisible();
-    const boxes = await list
-      .getByRole("listitem")
-      .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()));
-    expect(boxes.length).toBeGreaterThan(5);
-    expect(boxes.length).toBeLessThan(60);
-    for (const [i, box] of boxes.entries()) {
-      expect(box.height).toBeGreaterThan(20);
-      if (i > 0) expect(box.top).toBeCloseTo(boxes[i - 1]!.bottom, 0);
-    }
+    await standInPlace("#10001");
   });
 
   test("pull-to-refresh reloads with the search text and ends at once", async ({ page, stub }) => {

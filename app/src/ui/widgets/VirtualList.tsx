@@ -39,6 +39,10 @@ function observeShownRect(
   });
 }
 
+let windowSize: { width: number; height: number } | undefined;
+/** The window's size, read once: a guess for a list that has no box of its own yet. */
+const windowRect = () => (windowSize ??= { width: window.innerWidth, height: window.innerHeight });
+
 /** A row's height; a row in a hidden tab keeps the height it had, or the first guess. */
 function measureShownRow(
   row: Element,
@@ -67,6 +71,8 @@ export function VirtualList<T>(props: Props<T>) {
     overscan: 6,
     observeElementRect: observeShownRect,
     measureElement: measureShownRow,
+    // a list drawn ahead in a hidden tab has no box yet: it draws the rows of a window's height
+    initialRect: windowRect(),
   });
   return (
     <IonContent scrollY={false}>
