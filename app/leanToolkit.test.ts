@@ -4,7 +4,9 @@ import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   TRANSITIONS,
+  iconModule,
   iconStandIn,
+  iconsApart,
   leanToolkit,
   reactLayerWithoutTransitions,
   withoutTransitions,
@@ -93,5 +95,37 @@ describe("toolkit code left out of the start", () => {
     const other = join(coreDir, "ion-content.js");
     expect(transform(read(other), other)).toBeNull();
     expect(transform("export const x = 1;", "/app/src/main.tsx")).toBeNull();
+  });
+
+  it("each icon the app imports comes from a module of its own, on the lines it stood on", () => {
+    const code = [
+      'import { IonIcon } from "@ionic/react";',
+      "import {",
+      "  homeOutline,",
+      "  walletOutline as wallet,",
+      '} from "ionicons/icons";',
+      'import { trendingUp } from "ionicons/icons";',
+      "const x = 1;",
+    ].join("\n");
+    const out = iconsApart(code);
+    expect(out.split("\n")).toHaveLength(code.split("\n").length);
+    expect(out.split("\n")[6]).toBe("const x = 1;");
+    expect(out).not.toContain('"ionicons/icons"');
+    for (const part of [
+      'import { homeOutline } from "virtual:cv-icon/homeOutline";',
+      'import { walletOutline as wallet } from "virtual:cv-icon/walletOutline";',
+      'import { trendingUp } from "virtual:cv-icon/trendingUp";',
+    ])
+      expect(out).toContain(part);
+  });
+
+  it("an icon's module holds that icon alone, as the package has it; an unknown one fails", async () => {
+    const text = read(join(dirname(require.resolve("ionicons/icons")), "index.mjs"));
+    const icons = await import("ionicons/icons");
+    const module = iconModule(text, "homeOutline");
+    expect(module.match(/export const/g)).toHaveLength(1);
+    expect(module).toContain(JSON.stringify(icons.homeOutline));
+    expect(iconModule(text, "home")).toContain(JSON.stringify(icons.home));
+    expect(() => iconModule(text, "noSuchIcon")).toThrow(/no icon "noSuchIcon"/);
   });
 });

@@ -1,4 +1,8 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
+
+const APP_ENTRY = join(import.meta.dirname, "src", "main.tsx");
 
 /**
  * Toolkit code the start would carry for nothing:
@@ -9,6 +13,9 @@ import type { Plugin } from "vite";
  * - The toolkit's own copy of the icon component, which its menu button and pull indicator
  *   define. The React layer defines the icon package's component at start-up, so that copy is
  *   never the one in use: the build hands them the icon package's definition instead.
+ * - Icons of screens not on the first frame. The icon package is one module, so every icon the
+ *   app uses would be bundled with the start; the build gives each icon a module of its own, so
+ *   each comes with the code that shows it.
  */
 export const TRANSITIONS = ["iosTransitionAnimation", "mdTransitionAnimation"] as const;
 
@@ -71,11 +78,56 @@ export function iconStandIn(code: string): string {
   ].join("\n");
 }
 
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*"ionicons\/icons";?/g;
+const ICON_MODULE = "virtual:cv-icon/";
+const APP_SOURCE = /[\\/]app[\\/]src[\\/].*\.tsx?$/;
+
+/**
+ * The app's imports from the icon package, each icon from a module of its own. Lines stay where
+ * they were.
+ */
+export function iconsApart(code: string): string {
+  return code.replace(ICON_IMPORT, (statement, list: string) => {
+    const imports = list
+      .split(",")
+      .map((part) => part.trim())
+      .filter((part) => part !== "")
+      .map((part) => {
+        const name = part.split(/\s+as\s+/)[0]!;
+        return `import { ${part} } from "${ICON_MODULE}${name}";`;
+      });
+    return imports.join(" ") + "\n".repeat(statement.split("\n").length - 1);
+  });
+}
+
+/** One icon's module, cut from the icon package's text. */
+export function iconModule(packageText: string, name: string): string {
+  const line = new RegExp(`^export const ${name} = "[^"]*";?$`, "m").exec(packageText);
+  if (!line) throw new Error(`the icon package has no icon "${name}"`);
+  return line[0] + "\n";
+}
+
 export function leanToolkit(): Plugin {
+  let icons: string | undefined;
   return {
     name: "corvanta-lean-toolkit",
     enforce: "pre",
+    resolveId(source) {
+      return source.startsWith(ICON_MODULE) ? "\0" + source : null;
+    },
+    async load(id) {
+      if (!id.startsWith("\0" + ICON_MODULE)) return null;
+      // the package as the build would import it (its module form)
+      if (icons === undefined) {
+        const resolved = await this.resolve("ionicons/icons", APP_ENTRY);
+        if (!resolved) throw new Error("the icon package cannot be found");
+        icons = readFileSync(resolved.id, "utf8");
+      }
+      return iconModule(icons, id.slice(ICON_MODULE.length + 1));
+    },
     transform(code, id) {
+      if (APP_SOURCE.test(id) && code.includes('"ionicons/icons"'))
+        return { code: iconsApart(code), map: null };
       // the blanked ones keep every position, so their source maps still hold
       if (CORE_INDEX.test(id)) return { code: withoutTransitions(code), map: null };
       if (REACT_LAYER.test(id)) return { code: reactLayerWithoutTransitions(code), map: null };
