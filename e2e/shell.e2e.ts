@@ -275,4 +275,28 @@ test.describe("before the web app's worker holds its files", () => {
     await expect(servers.locator("ion-refresher")).toHaveCount(1);
     await expect(page.locator("#dashboard-page ion-refresher")).toHaveCount(1);
   });
+
+  test("on a narrow window the menu button opens the drawer also when pressed before its code came", async ({
+    page,
+    stub,
+  }) => {
+    test.skip(!isNarrow(page), "a wide window shows the drawer from the first frame");
+    await signIn(page, stub, { remember: true });
+    let release!: () => void;
+    const code = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/AppDrawer-[^/]+\.js$/, async (route) => {
+      await code;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    await expect(page.locator("#app-drawer")).toHaveCount(0);
+    await page.locator("#menu-page ion-menu-button").click();
+    release();
+    const drawer = page.locator("#app-drawer");
+    await expect(drawer).toHaveClass(/\bshow-menu\b/);
+    await drawer.getByRole("button", { name: "Meine Server", exact: true }).click();
+    await expect(title(page)).toHaveText("Meine Server");
+    await expect(drawer).not.toHaveClass(/\bshow-menu\b/);
+  });
 });

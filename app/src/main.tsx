@@ -26,7 +26,7 @@ import { UpdateBanner } from "./ui/core/UpdateBanner.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
-import { SignedIn } from "./screens.ts";
+import { fetchSignedIn, SignedIn } from "./screens.ts";
 import { afterPaint } from "./ui/core/lazy.tsx";
 
 /** The application frame: the dark theme and the root screen chosen by the login state. */
@@ -35,8 +35,9 @@ const MyApp = observer(function MyApp() {
   // before the first frame is painted, so that it already has the theme's colours
   useLayoutEffect(() => {
     document.title = "Corvanta";
-    // the login screen's next step, ready by the time someone has typed their login
-    afterPaint(() => void SignedIn.preload().catch(() => undefined));
+    // the login screen's next step, drawer and all, ready by the time someone has typed their
+    // login (a restored login has fetched its part already)
+    if (!corvanta.isLoggedIn()) afterPaint(() => void fetchSignedIn(true).catch(() => undefined));
     applyScheme(STANDARD_DARK);
     let live = true;
     void getDevicePalette()
@@ -49,7 +50,8 @@ const MyApp = observer(function MyApp() {
     return () => {
       live = false;
     };
-  }, []);
+    // the state object is made once, so this runs once
+  }, [corvanta]);
   return (
     <IonApp className="ion-palette-dark">
       {corvanta.isLoggedIn() ? (
@@ -88,7 +90,7 @@ export async function main(): Promise<void> {
   );
   if (state.isLoggedIn()) {
     // fetched while the start-up requests run: the home shell is the first frame
-    void SignedIn.preload().catch(() => undefined);
+    void fetchSignedIn().catch(() => undefined);
     const overview = await root.corvantaAPI.getDashboard();
     const servers = await root.corvantaAPI.getServers();
     root.startup.unreachable = overview === "unreachable" || servers === "unreachable";

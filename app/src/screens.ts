@@ -1,4 +1,5 @@
 import { lazyComponent, type LazyComponent } from "./ui/core/lazy.tsx";
+import { isWideNow } from "./ui/core/layout.ts";
 import { Refresher } from "./ui/widgets/Refresher.tsx";
 
 // The screens that are not on the first frame are chunks of their own. The signed-in part comes
@@ -8,6 +9,19 @@ import { Refresher } from "./ui/widgets/Refresher.tsx";
 
 /** The signed-in part: router, home shell and pushed screens; fetched at once for a saved login. */
 export const SignedIn = lazyComponent(() => import("./signedIn.tsx").then((m) => m.SignedIn));
+
+/**
+ * The drawer (a side panel on wide windows). A narrow window keeps it shut at first, so its
+ * first frame goes without it; a wide one shows it from the first frame.
+ */
+export const Drawer = lazyComponent(() => import("./menu/AppDrawer.tsx").then((m) => m.AppDrawer));
+
+/** Fetches the signed-in part, and the drawer when the window is wide or `drawer` asks for it. */
+export function fetchSignedIn(drawer = isWideNow()): Promise<void> {
+  return Promise.all([SignedIn.preload(), drawer ? Drawer.preload() : undefined]).then(
+    () => undefined,
+  );
+}
 
 export const ServerInfo = lazyComponent(() =>
   import("./server_info/ServerInfo.tsx").then((m) => m.ServerInfo),
@@ -29,13 +43,22 @@ export const MyProfile = lazyComponent(() =>
 );
 
 /**
- * Fetches the code of every later screen (and first the pull indicator), one after the other,
+ * Fetches the code of every later screen (first the drawer and the pull indicator), one by one,
  * and tells of each that has arrived; a failure is left for first use.
  */
 export async function fetchLaterScreens(
   arrived: (screen: LazyComponent<never>) => void = () => undefined,
 ): Promise<void> {
-  const later = [Refresher, RechnungList, ServerList, MyProfile, ServerInfo, RechnungInfo, OldNews];
+  const later = [
+    Drawer,
+    Refresher,
+    RechnungList,
+    ServerList,
+    MyProfile,
+    ServerInfo,
+    RechnungInfo,
+    OldNews,
+  ];
   for (const screen of later) {
     const fetched = await screen.preload().then(
       () => true,

@@ -1,5 +1,4 @@
 import { IonRouterOutlet } from "@ionic/react";
-import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
 import { defineCustomElement as defineMenuButton } from "@ionic/core/components/ion-menu-button.js";
 import { defineCustomElement as defineRouterOutlet } from "@ionic/core/components/ion-router-outlet.js";
 import { defineCustomElement as defineSplitPane } from "@ionic/core/components/ion-split-pane.js";
@@ -13,7 +12,7 @@ import { PushedScreen } from "./ui/core/pushedScreenFault.tsx";
 import { RootScreen } from "./ui/core/screenFaults.tsx";
 
 // the toolkit components of the signed-in part come with its code (see app/undrawnComponents.ts)
-for (const define of [defineMenu, defineMenuButton, defineRouterOutlet, defineSplitPane]) define();
+for (const define of [defineMenuButton, defineRouterOutlet, defineSplitPane]) define();
 
 /** The signed-in part of the app: the home shell and the screens pushed above it. */
 export function SignedIn() {

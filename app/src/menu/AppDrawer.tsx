@@ -1,4 +1,6 @@
 import { IonContent, IonIcon, IonMenu } from "@ionic/react";
+import { menuController } from "@ionic/core/components";
+import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
 import {
   desktopOutline,
   homeOutline,
@@ -8,12 +10,16 @@ import {
   walletOutline,
 } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { Corvanta } from "../provider/corvanta/Corvanta.ts";
 import { useRoot } from "../root.ts";
+import { useNextTurn } from "../ui/core/lazy.tsx";
 import { showAppInfoDialog } from "./AppInfoDialog.tsx";
 import type { MenuState } from "./MenuState.ts";
 import logo from "../../assets/logo/cvlogo.png";
+
+// the drawer's toolkit component comes with its code (see app/undrawnComponents.ts)
+defineMenu();
 
 interface Entry {
   title: string;
@@ -68,15 +74,23 @@ async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
 /** Navigation: a sliding drawer on narrow windows, a permanent side panel on wide ones. */
 export const AppDrawer = observer(function AppDrawer({
   state,
-  filled,
+  openAtOnce = false,
 }: {
   state: MenuState;
-  /** Whether the entries are drawn yet (the shell draws them a step after its frame). */
-  filled: boolean;
+  /** Opens it as soon as it is ready: the menu button was pressed before its code had come. */
+  openAtOnce?: boolean;
 }) {
   const { corvanta, overlay } = useRoot();
   const menu = useRef<HTMLIonMenuElement>(null);
   const layer = useRef<number | undefined>(undefined);
+  // the entries (icons and all) a turn after the frame, before the shell's tab content
+  const filled = useNextTurn();
+  useEffect(() => {
+    // the menu controller waits until the drawer is ready to open
+    if (openAtOnce) void menuController.open("app-drawer");
+    // only as it first shows
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <IonMenu
       ref={menu}

@@ -13,12 +13,11 @@ import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { startTransition, useEffect, useRef, useState } from "react";
 import { useRoot } from "../root.ts";
-import { dropFocusOnBareTap, WIDE_QUERY } from "../ui/core/layout.ts";
-import { AppDrawer } from "./AppDrawer.tsx";
+import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
-import { fetchLaterScreens, MyProfile, RechnungList, ServerList } from "../screens.ts";
-import { afterPageShown, afterPaint, type LazyComponent } from "../ui/core/lazy.tsx";
+import { Drawer, fetchLaterScreens, MyProfile, RechnungList, ServerList } from "../screens.ts";
+import { afterPageShown, useNextTurn, type LazyComponent } from "../ui/core/lazy.tsx";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
@@ -40,17 +39,9 @@ export const Menu = observer(function Menu() {
     () => new MenuState(root),
     (s) => s.firstFrame(),
   );
-  // The shell is drawn in steps, each in a turn of its own, so that none keeps a slow phone busy
-  // for long: the bar and the drawer's frame, then the tab's content, then the drawer's entries.
-  const [step, setStep] = useState(0);
-  useEffect(() => {
-    if (step >= 2) return;
-    let live = true;
-    afterPaint(() => live && startTransition(() => setStep(step + 1)));
-    return () => {
-      live = false;
-    };
-  }, [step]);
+  // The tab pages are drawn a turn after the shell (the bar, the drawer's frame), so that no one
+  // task of the start keeps a slow phone busy for long; the drawer's entries come in between.
+  const content = useNextTurn();
   const page = useRef<HTMLElement>(null);
   useEffect(() => {
     let live = true;
@@ -69,12 +60,17 @@ export const Menu = observer(function Menu() {
   const chosen = useRef(new Set<number>());
   chosen.current.add(tab);
   const drawn = (index: number, screen: LazyComponent<never>) =>
-    step >= 1 && (chosen.current.has(index) || arrived.has(screen));
+    content && (chosen.current.has(index) || arrived.has(screen));
+  // A shut drawer is not on a narrow window's first frame: it comes after it, or at once when
+  // the menu button is pressed first (it opens as soon as it is there).
+  const wide = useIsWide();
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const drawer = wide || drawerWanted || arrived.has(Drawer) || Drawer.isLoaded();
   const { rechnungList, serverList, myProfile } = state.tabs;
   const pages = [
     {
       id: "dashboard-page",
-      page: step >= 1 && <Dashboard pullable={arrived.has(Refresher)} />,
+      page: content && <Dashboard pullable={arrived.has(Refresher)} />,
     },
     {
       id: "rechnung-list-page",
@@ -92,17 +88,22 @@ export const Menu = observer(function Menu() {
   return (
     <IonPage id="menu-page" ref={page}>
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
-        <AppDrawer state={state} filled={step >= 2} />
+        {drawer && <Drawer state={state} openAtOnce={drawerWanted} />}
         <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>
           <IonHeader>
             <IonToolbar>
               <IonButtons slot="start">
-                <IonMenuButton menu="app-drawer" />
+                {/* shown on narrow windows also before the drawer is there (menu.css) */}
+                <IonMenuButton
+                  menu="app-drawer"
+                  autoHide={false}
+                  onClick={() => drawer || setDrawerWanted(true)}
+                />
               </IonButtons>
               <IonTitle>{state.titles[tab]}</IonTitle>
-              {/* built once the shell is drawn and kept while hidden: a tab change then
+              {/* built a turn after the shell and kept while hidden: a tab change then
                   shows it without building it anew */}
-              {(offersSearch || step >= 2) && (
+              {(offersSearch || content) && (
                 <IonButtons slot="end" hidden={!offersSearch}>
                   <IonButton
                     // the toolkit copies aria attributes once, so a new state needs a new button

@@ -1,10 +1,20 @@
-import { Suspense, use, useState, type ComponentType, type ReactNode } from "react";
+import {
+  startTransition,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 
 /** A component whose code is a chunk of its own, and the call that fetches that chunk ahead. */
 export interface LazyComponent<P extends object> {
   (props: P): ReactNode;
   /** Fetches the code; resolves once it is there, rejects when it cannot be fetched. */
   preload(): Promise<void>;
+  /** Whether the code is there. */
+  isLoaded(): boolean;
 }
 
 /**
@@ -55,7 +65,7 @@ export function lazyComponent<P extends object>(
       </Suspense>
     );
   };
-  return Object.assign(Lazy, { preload });
+  return Object.assign(Lazy, { preload, isLoaded: () => loaded !== undefined });
 }
 
 /**
@@ -85,4 +95,17 @@ export function afterPageShown(page: HTMLElement, work: () => void): () => void 
 /** Runs `work` once the frame being drawn now has been painted. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * False on the first render, true from a turn of its own right after: a part drawn then is not
+ * in the same long task as what draws it, though before the page can be seen or used.
+ */
+export function useNextTurn(): boolean {
+  const [come, setCome] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setCome(true)), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return come;
 }
