@@ -47,6 +47,8 @@ export async function readBounded(response: Response, limit: number): Promise<Ui
     }
     chunks.push(value);
   }
+  // a local or fast answer mostly comes in one piece: no copy of it then
+  if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(size);
   let at = 0;
   for (const chunk of chunks) {
