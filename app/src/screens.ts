@@ -4,8 +4,10 @@ import { Refresher } from "./ui/widgets/Refresher.tsx";
 
 // The screens that are not on the first frame are chunks of their own. The signed-in part comes
 // after the login screen's first frame, or at start-up for a saved login; the home shell fetches
-// the rest once it is drawn (fetchLaterScreens): the other tab pages, and with them the lists, are
-// not on its first frame. A screen wanted before is fetched then.
+// its other parts once it is drawn (fetchLaterScreens): the drawer of a narrow window, the other
+// tab pages, and with them the lists, are not on its first frame. A list's detail screen is
+// fetched when its tab is first shown (fetchDetailScreen), the news archive when it is opened:
+// none of their code is evaluated while the app starts. A screen wanted before is fetched then.
 
 /** The signed-in part: router, home shell and pushed screens; fetched at once for a saved login. */
 export const SignedIn = lazyComponent(() => import("./signedIn.tsx").then((m) => m.SignedIn));
@@ -43,22 +45,13 @@ export const MyProfile = lazyComponent(() =>
 );
 
 /**
- * Fetches the code of every later screen (first the drawer and the pull indicator), one by one,
- * and tells of each that has arrived; a failure is left for first use.
+ * Fetches the code of the home shell's later parts (first the drawer and the pull indicator),
+ * one by one, and tells of each that has arrived; a failure is left for first use.
  */
 export async function fetchLaterScreens(
   arrived: (screen: LazyComponent<never>) => void = () => undefined,
 ): Promise<void> {
-  const later = [
-    Drawer,
-    Refresher,
-    RechnungList,
-    ServerList,
-    MyProfile,
-    ServerInfo,
-    RechnungInfo,
-    OldNews,
-  ];
+  const later = [Drawer, Refresher, RechnungList, ServerList, MyProfile];
   for (const screen of later) {
     const fetched = await screen.preload().then(
       () => true,
@@ -66,4 +59,10 @@ export async function fetchLaterScreens(
     );
     if (fetched) arrived(screen);
   }
+}
+
+/** The screen a tab's rows open: fetched when that tab is first shown; a failure waits for use. */
+export function fetchDetailScreen(tabIndex: number): void {
+  const detail = tabIndex === 1 ? RechnungInfo : tabIndex === 2 ? ServerInfo : undefined;
+  void detail?.preload().catch(() => undefined);
 }

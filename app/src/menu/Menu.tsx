@@ -16,7 +16,14 @@ import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
-import { Drawer, fetchLaterScreens, MyProfile, RechnungList, ServerList } from "../screens.ts";
+import {
+  Drawer,
+  fetchDetailScreen,
+  fetchLaterScreens,
+  MyProfile,
+  RechnungList,
+  ServerList,
+} from "../screens.ts";
 import { afterPageShown, useNextTurn, type LazyComponent } from "../ui/core/lazy.tsx";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import "./menu.css";
@@ -56,6 +63,7 @@ export const Menu = observer(function Menu() {
   }, []);
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
+  useEffect(() => fetchDetailScreen(tab), [tab]);
   const offersSearch = showsSearchButton(tab, corvanta.ceo);
   const chosen = useRef(new Set<number>());
   chosen.current.add(tab);
