@@ -83,7 +83,8 @@ export const AppDrawer = observer(function AppDrawer({
   const { corvanta, overlay } = useRoot();
   const menu = useRef<HTMLIonMenuElement>(null);
   const layer = useRef<number | undefined>(undefined);
-  // the entries (icons and all) a turn after the frame, before the shell's tab content
+  // the entries a turn after the frame, before the shell's tab content; their icons are read
+  // once they are in view (a shut drawer's when it opens), not in the same turn
   const filled = useNextTurn();
   useEffect(() => {
     // the menu controller waits until the drawer is ready to open
@@ -129,7 +130,7 @@ export const AppDrawer = observer(function AppDrawer({
                 }}
               >
                 <span>{entry.title}</span>
-                <IonIcon icon={entry.icon} aria-hidden="true" />
+                <IonIcon icon={entry.icon} aria-hidden="true" lazy />
               </button>
             ))}
             <hr />
@@ -142,7 +143,7 @@ export const AppDrawer = observer(function AppDrawer({
               }}
             >
               <span>App Info</span>
-              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+              <IonIcon icon={informationCircleOutline} aria-hidden="true" lazy />
             </button>
             <button
               type="button"
@@ -150,7 +151,7 @@ export const AppDrawer = observer(function AppDrawer({
               onClick={() => state.confirmLogout()}
             >
               <span>Ausloggen</span>
-              <IonIcon icon={logOutOutline} aria-hidden="true" />
+              <IonIcon icon={logOutOutline} aria-hidden="true" lazy />
             </button>
           </nav>
         )}
