@@ -11,7 +11,7 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { startTransition, useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
@@ -61,6 +61,17 @@ export const Menu = observer(function Menu() {
       cancel();
     };
   }, []);
+  useLayoutEffect(() => {
+    // The login screen leaves with the control that had the focus, and the keyboard would go on
+    // from where it was, past everything: it starts again at the shell instead.
+    const claim = () => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body)
+        page.current?.focus({ preventScroll: true });
+    };
+    claim();
+    return afterPageShown(page.current!, claim);
+  }, []);
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
   useEffect(() => fetchDetailScreen(tab), [tab]);
@@ -94,7 +105,7 @@ export const Menu = observer(function Menu() {
     },
   ];
   return (
-    <IonPage id="menu-page" ref={page}>
+    <IonPage id="menu-page" ref={page} tabIndex={-1} className="cv-shell">
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
         {drawer && <Drawer state={state} openAtOnce={drawerWanted} />}
         <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>
