@@ -14,8 +14,8 @@ export class SessionRepository {
   private readonly userOf;
   private readonly revoke;
   private readonly dropLiveTokens;
-  /** signed-in users by token digest and login name, with the end of their login */
-  private readonly callers: ReadCache<string, { user: UserRow; expiresAt: number } | undefined>;
+  /** signed-in callers by token digest and login name, with the end of their login */
+  private readonly callers: ReadCache<string, { caller: Caller; expiresAt: number } | undefined>;
 
   constructor(
     private readonly db: Db,
@@ -74,9 +74,9 @@ export class SessionRepository {
       const row = this.userOf.get(sessionHash, name, name);
       if (!row) return undefined;
       const { session_expires_at: expiresAt, ...user } = row;
-      return { user, expiresAt };
+      return { caller: { user, sessionHash }, expiresAt };
     });
-    return login && login.expiresAt > this.now() ? { user: login.user, sessionHash } : undefined;
+    return login && login.expiresAt > this.now() ? login.caller : undefined;
   }
 
   /** Ends one login and the live tokens fetched with it. */
