@@ -75,10 +75,13 @@ async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
 export const AppDrawer = observer(function AppDrawer({
   state,
   openAtOnce = false,
+  onFilled,
 }: {
   state: MenuState;
   /** Opens it as soon as it is ready: the menu button was pressed before its code had come. */
   openAtOnce?: boolean;
+  /** Told once the entries are drawn. */
+  onFilled?: () => void;
 }) {
   const { corvanta, overlay } = useRoot();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -86,6 +89,11 @@ export const AppDrawer = observer(function AppDrawer({
   // the entries a turn after the frame, before the shell's tab content; their icons are read
   // once they are in view (a shut drawer's when it opens), not in the same turn
   const filled = useNextTurn();
+  useEffect(() => {
+    if (filled) onFilled?.();
+    // once, as the entries come
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [filled]);
   useEffect(() => {
     // the menu controller waits until the drawer is ready to open
     if (openAtOnce) void menuController.open("app-drawer");

@@ -48,7 +48,7 @@ export const Menu = observer(function Menu() {
   );
   // The tab pages are drawn a turn after the shell (the bar, the drawer's frame), so that no one
   // task of the start keeps a slow phone busy for long; the drawer's entries come in between.
-  const content = useNextTurn();
+  const contentTurn = useNextTurn();
   const page = useRef<HTMLElement>(null);
   useEffect(() => {
     let live = true;
@@ -85,6 +85,16 @@ export const Menu = observer(function Menu() {
   const wide = useIsWide();
   const [drawerWanted, setDrawerWanted] = useState(false);
   const drawer = wide || drawerWanted || arrived.has(Drawer) || Drawer.isLoaded();
+  // a drawn drawer's entries come before the tab content, as they stand before it for the
+  // keyboard; a drawer whose code cannot come holds nothing up
+  const [entries, setEntries] = useState(false);
+  const [drawerFailed, setDrawerFailed] = useState(false);
+  useEffect(() => {
+    if (drawer) Drawer.preload().catch(() => setDrawerFailed(true));
+  }, [drawer]);
+  const contentShown = useRef(false);
+  if (contentTurn && (!drawer || entries || drawerFailed)) contentShown.current = true;
+  const content = contentShown.current;
   const { rechnungList, serverList, myProfile } = state.tabs;
   const pages = [
     {
@@ -107,7 +117,9 @@ export const Menu = observer(function Menu() {
   return (
     <IonPage id="menu-page" ref={page} tabIndex={-1} className="cv-shell">
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
-        {drawer && <Drawer state={state} openAtOnce={drawerWanted} />}
+        {drawer && (
+          <Drawer state={state} openAtOnce={drawerWanted} onFilled={() => setEntries(true)} />
+        )}
         <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>
           <IonHeader>
             <IonToolbar>
