@@ -6,7 +6,7 @@
 // home shell, as the launch screen stays until then) and fetches the app at once.
 // React replaces the first view when it first draws.
 import { appStorage } from "./platform/storage.ts";
-import { holdsLogin } from "./provider/corvanta/savedRecord.ts";
+import { savedLogin } from "./provider/corvanta/savedRecord.ts";
 
 /** Shows the first view's logo; settles once it has been painted, or can't be. */
 function showLogo(): Promise<void> {
@@ -35,12 +35,12 @@ function nextTask(): Promise<void> {
 
 async function start(): Promise<void> {
   // a store that cannot be read restores no login: the start shows the login screen
-  const signedIn = await holdsLogin(appStorage).catch(() => false);
-  if (!signedIn) await showLogo();
+  const saved = await savedLogin(appStorage).catch(() => undefined);
+  if (!saved?.restores) await showLogo();
   const { main } = await import("./main.tsx");
   // evaluating the app's modules and starting the app are two tasks, so neither holds the page long
   await nextTask();
-  await main();
+  await main(saved?.text);
 }
 
 void start();

@@ -71,9 +71,10 @@ const MyApp = observer(function MyApp() {
 
 /**
  * Start-up: restore the login, build the root with the state and the client, fetch what a
- * restored login needs, then draw. `firstView.ts` calls it once the page's first view is painted.
+ * restored login needs, then draw. `firstView.ts` calls it once the page's first view is painted,
+ * with the saved record's text it has read (undefined where that read failed: it is read again).
  */
-export async function main(): Promise<void> {
+export async function main(saved?: string | null): Promise<void> {
   configureObservables();
   setupIonicReact({
     mode: "md",
@@ -82,7 +83,7 @@ export async function main(): Promise<void> {
     navAnimation: slideTransition,
   });
   await registerPlatformServices();
-  const state = await Corvanta.load(appStorage);
+  const state = await Corvanta.load(appStorage, saved);
   const root = new Root(
     state,
     new CorvantaAPI(state, platformTransport(), serviceBaseUrl, pollTransport()),

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { observe } from "mobx";
 import { Corvanta, RECORD_KEY } from "./Corvanta.ts";
 import { EditableText } from "./EditableText.ts";
-import { holdsLogin } from "./savedRecord.ts";
+import { savedLogin } from "./savedRecord.ts";
 import { MemoryStore, type AppStorage } from "./storage.ts";
 
 function storage(protectedRecord?: string, plainRecord?: string) {
@@ -192,7 +192,7 @@ describe("EditableText", () => {
   });
 });
 
-describe("holdsLogin, read before the app is loaded", () => {
+describe("savedLogin, read before the app is loaded", () => {
   const login = '{"token":"t","email":"a@b","save":true,"timeIndex":1}';
   const signedOut = '{"token":"","email":"","save":false,"timeIndex":1}';
   it.each([
@@ -239,7 +239,12 @@ describe("holdsLogin, read before the app is loaded", () => {
     async ({ protectedRecord, plainRecord }) => {
       const { access } = storage(protectedRecord, plainRecord);
       const restored = (await Corvanta.load(access)).isLoggedIn();
-      expect(await holdsLogin(access)).toBe(restored);
+      const saved = await savedLogin(access);
+      expect(saved.restores).toBe(restored);
+      // the start built from the text read first is the one built from the stores
+      const handed = await Corvanta.load(access, saved.text);
+      expect(handed.toJson()).toBe((await Corvanta.load(access)).toJson());
+      expect(handed.isLoggedIn()).toBe(restored);
     },
   );
 
@@ -250,6 +255,6 @@ describe("holdsLogin, read before the app is loaded", () => {
       throw new Error("locked");
     };
     const failing: AppStorage = { protectedStore: async () => broken, plainStore: plain };
-    expect(await holdsLogin(failing)).toBe(true);
+    expect((await savedLogin(failing)).restores).toBe(true);
   });
 });

@@ -82,10 +82,13 @@ export class Corvanta {
     });
   }
 
-  /** The state for start-up: the saved record of the protected store, else one of the plain store. */
-  static async load(storage: AppStorage): Promise<Corvanta> {
+  /**
+   * The state for start-up: the saved record of the protected store, else one of the plain store;
+   * `saved` is that record's text where the page has read it already.
+   */
+  static async load(storage: AppStorage, saved?: string | null): Promise<Corvanta> {
     const sp = await storage.protectedStore();
-    const saved = await readSavedRecord(storage, sp);
+    if (saved === undefined) saved = await readSavedRecord(storage, sp);
     if (saved !== null) return Corvanta.fromJson(saved, storage, sp);
     return new Corvanta(sp, storage.plainStore);
   }

@@ -37,13 +37,16 @@ export function parseSavedRecord(text: string): SavedRecord | undefined {
 }
 
 /**
- * Whether the start will restore a login (the saved record holds a token and an e-mail), for the
- * page to know before the app is loaded what the start will show.
+ * The saved record's text, and whether the start will restore a login from it (it holds a token
+ * and an e-mail), for the page to know before the app is loaded what the start will show. The
+ * start is handed the same text, so the stores are read once.
  */
-export async function holdsLogin(storage: AppStorage): Promise<boolean> {
+export async function savedLogin(
+  storage: AppStorage,
+): Promise<{ text: string | null; restores: boolean }> {
   const text = await readSavedRecord(storage, await storage.protectedStore());
   const record = text === null ? undefined : parseSavedRecord(text);
-  return (record?.token ?? "") !== "" && (record?.email ?? "") !== "";
+  return { text, restores: (record?.token ?? "") !== "" && (record?.email ?? "") !== "" };
 }
 
 function isSavedRecord(value: unknown): value is SavedRecord {
