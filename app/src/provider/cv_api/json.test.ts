@@ -62,6 +62,13 @@ describe("decodeJson's way past the reader", () => {
     expect(decodeJson(text)).toStrictEqual(value);
     expect(decodeJson(text)).toStrictEqual(decoders.reader(text));
   });
+
+  it("reads a deeply nested value without numbers", () => {
+    const depth = 100_000;
+    let value = decodeJson(`${"[".repeat(depth)}"1.5"${"]".repeat(depth)}`);
+    for (let level = 0; level < depth; level++) value = (value as JsonValue[])[0]!;
+    expect(value).toBe("1.5");
+  });
 });
 
 describe("textForm", () => {

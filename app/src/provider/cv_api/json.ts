@@ -72,15 +72,43 @@ function parseNative(text: string, reviver?: typeof keepDoubles): JsonValue {
 }
 
 /**
- * Decodes a JSON text; throws JsonSyntaxError on anything that is not JSON. A text without
- * doubles goes to the engine's parser as it is; one with doubles too where the engine shows
- * each number's source text, else to our own reader. All three give the same values (the
- * engine, like our reader, keeps a "__proto__" key as a plain member).
+ * Decodes a JSON text; throws JsonSyntaxError on anything that is not JSON. The engine's
+ * parser reads it first; where that value holds numbers and the text may write one of them
+ * with a point or an exponent, it is read again: by the engine with each number's source text
+ * where it shows it, else by our own reader. All give the same values (the engine, like our
+ * reader, keeps a "__proto__" key as a plain member).
  */
 export function decodeJson(text: string): JsonValue {
-  if (!DOUBLE_AT_START.test(text) && !DOUBLE_TOKEN.test(text)) return parseNative(text);
+  const value = parseNative(text);
+  // long lists hold only texts: walking the value is far cheaper than scanning their text
+  if (!holdsNumber(value)) return value;
+  if (!DOUBLE_AT_START.test(text) && !DOUBLE_TOKEN.test(text)) return value;
   if (sourceTextAvailable) return parseNative(text, keepDoubles);
   return readJson(text);
+}
+
+/** Whether a decoded value is or holds a number. Walks without recursion: nesting may be deep. */
+function holdsNumber(value: JsonValue): boolean {
+  if (typeof value === "number") return true;
+  if (typeof value !== "object" || value === null) return false;
+  const open: Array<JsonValue[] | JsonObject> = [value as JsonValue[] | JsonObject];
+  while (open.length > 0) {
+    const next = open.pop()!;
+    if (Array.isArray(next)) {
+      for (let i = 0; i < next.length; i++) {
+        const member = next[i];
+        if (typeof member === "number") return true;
+        if (typeof member === "object" && member !== null) open.push(member as JsonObject);
+      }
+      continue;
+    }
+    for (const key in next) {
+      const member = next[key];
+      if (typeof member === "number") return true;
+      if (typeof member === "object" && member !== null) open.push(member as JsonObject);
+    }
+  }
+  return false;
 }
 
 /** How each decoder is reached, for tests that hold the three side by side. */
