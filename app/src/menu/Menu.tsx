@@ -11,7 +11,7 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
 import { Dashboard } from "./dashboard/Dashboard.tsx";
@@ -24,7 +24,12 @@ import {
   RechnungList,
   ServerList,
 } from "../screens.ts";
-import { afterPageShown, useNextTurn, type LazyComponent } from "../ui/core/lazy.tsx";
+import {
+  afterPageShown,
+  DRAWING_CLASS,
+  useNextTurn,
+  type LazyComponent,
+} from "../ui/core/lazy.tsx";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
@@ -46,32 +51,42 @@ export const Menu = observer(function Menu() {
     () => new MenuState(root),
     (s) => s.firstFrame(),
   );
-  // The tab pages are drawn a turn after the shell (the bar, the drawer's frame), so that no one
-  // task of the start keeps a slow phone busy for long; the drawer's entries come in between.
-  const contentTurn = useNextTurn();
+  // The shell is drawn in turns, so that no one task of the start keeps a slow phone busy for
+  // long: the page, its frame, the app bar and its menu button, the drawer's frame and its
+  // entries, then the tab content in parts. The page stays hidden until the last has been
+  // drawn, so it shows whole.
+  const frame = useNextTurn();
+  const bar = useNextTurn(frame);
+  const barStart = useNextTurn(bar);
+  const drawerTurn = useNextTurn(barStart);
+  // what is not seen at first (the hidden search button) is built once the page has been shown
+  const [shown, setShown] = useState(false);
   const page = useRef<HTMLElement>(null);
   useEffect(() => {
     let live = true;
     // a tab drawn ahead is drawn in slices between which the page stays responsive
     const arrive = (screen: LazyComponent<never>) =>
       live && startTransition(() => setArrived((set) => new Set(set).add(screen)));
-    const cancel = afterPageShown(page.current!, () => void fetchLaterScreens(arrive));
+    const cancel = afterPageShown(page.current!, () => {
+      startTransition(() => setShown(true));
+      void fetchLaterScreens(arrive);
+    });
     return () => {
       live = false;
       cancel();
     };
   }, []);
-  useLayoutEffect(() => {
-    // The login screen leaves with the control that had the focus, and the keyboard would go on
-    // from where it was, past everything: it starts again at the shell instead.
-    const claim = () => {
-      const focused = document.activeElement;
-      if (focused === null || focused === document.body)
-        page.current?.focus({ preventScroll: true });
-    };
-    claim();
-    return afterPageShown(page.current!, claim);
-  }, []);
+  // The login screen leaves with the control that had the focus, and the keyboard would go on
+  // from where it was, past everything: it starts again at the shell, once that can be seen.
+  useEffect(
+    () =>
+      afterPageShown(page.current!, () => {
+        const focused = document.activeElement;
+        if (focused === null || focused === document.body)
+          page.current?.focus({ preventScroll: true });
+      }),
+    [],
+  );
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
   useEffect(() => fetchDetailScreen(tab), [tab]);
@@ -92,14 +107,19 @@ export const Menu = observer(function Menu() {
   useEffect(() => {
     if (drawer) Drawer.preload().catch(() => setDrawerFailed(true));
   }, [drawer]);
+  const contentTurn = useNextTurn(barStart && (!drawer || entries || drawerFailed));
   const contentShown = useRef(false);
-  if (contentTurn && (!drawer || entries || drawerFailed)) contentShown.current = true;
+  if (contentTurn) contentShown.current = true;
   const content = contentShown.current;
+  const whole = useNextTurn(content);
+  // a drawer whose code is late does not keep the rest hidden: it comes when its code does
+  const drawerLate = drawer && !Drawer.isLoaded() && !drawerFailed;
+  const drawing = !useNextTurn(whole || (barStart && drawerLate));
   const { rechnungList, serverList, myProfile } = state.tabs;
   const pages = [
     {
       id: "dashboard-page",
-      page: content && <Dashboard pullable={arrived.has(Refresher)} />,
+      page: content && <Dashboard pullable={arrived.has(Refresher)} whole={whole} />,
     },
     {
       id: "rechnung-list-page",
@@ -115,69 +135,83 @@ export const Menu = observer(function Menu() {
     },
   ];
   return (
-    <IonPage id="menu-page" ref={page} tabIndex={-1} className="cv-shell">
-      <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
-        {drawer && (
-          <Drawer state={state} openAtOnce={drawerWanted} onFilled={() => setEntries(true)} />
-        )}
-        <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>
-          <IonHeader>
-            <IonToolbar>
-              <IonButtons slot="start">
-                {/* shown on narrow windows also before the drawer is there (menu.css) */}
-                <IonMenuButton
-                  menu="app-drawer"
-                  autoHide={false}
-                  onClick={() => drawer || setDrawerWanted(true)}
-                />
-              </IonButtons>
-              <IonTitle>{state.titles[tab]}</IonTitle>
-              {/* built a turn after the shell and kept while hidden: a tab change then
-                  shows it without building it anew */}
-              {(offersSearch || content) && (
-                <IonButtons slot="end" hidden={!offersSearch}>
-                  <IonButton
-                    // the toolkit copies aria attributes once, so a new state needs a new button
-                    key={String(corvanta.showSearch)}
-                    aria-label="Suche"
-                    aria-pressed={corvanta.showSearch ? "true" : "false"}
-                    className={corvanta.showSearch ? "cv-search-button active" : "cv-search-button"}
-                    onClick={() => {
-                      corvanta.showSearch = !corvanta.showSearch;
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-                  </IonButton>
-                </IonButtons>
-              )}
-            </IonToolbar>
-          </IonHeader>
-          <div className="cv-tabs">
-            {pages.map(({ id, page }, index) => (
-              <div key={id} id={id} className="cv-tab" hidden={index !== tab}>
-                {/* a tab that fails to draw leaves the shell and the other tabs working */}
-                <ScreenBoundary
-                  fallback={(retry) =>
-                    index === 0 ? (
-                      <FaultNotice label="Erneut versuchen" onPress={retry} />
-                    ) : (
-                      <FaultNotice
-                        label="Zur Übersicht"
-                        onPress={() => {
-                          corvanta.tabIndex = 0;
-                          retry();
-                        }}
+    <IonPage
+      id="menu-page"
+      ref={page}
+      tabIndex={-1}
+      className={drawing ? `cv-shell ${DRAWING_CLASS}` : "cv-shell"}
+    >
+      {frame && (
+        <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
+          {drawer && drawerTurn && (
+            <Drawer state={state} openAtOnce={drawerWanted} onFilled={() => setEntries(true)} />
+          )}
+          <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>
+            {bar && (
+              <IonHeader>
+                <IonToolbar>
+                  {/* there when the bar is set up: the bar spaces the buttons that were */}
+                  <IonButtons slot="start">
+                    {/* shown on narrow windows also before the drawer is there (menu.css) */}
+                    {barStart && (
+                      <IonMenuButton
+                        menu="app-drawer"
+                        autoHide={false}
+                        onClick={() => drawer || setDrawerWanted(true)}
                       />
-                    )
-                  }
-                >
-                  {page}
-                </ScreenBoundary>
-              </div>
-            ))}
+                    )}
+                  </IonButtons>
+                  <IonTitle>{state.titles[tab]}</IonTitle>
+                  {/* built once the shell is shown and kept while hidden: a tab change then
+                  shows it without building it anew */}
+                  {(offersSearch || shown) && (
+                    <IonButtons slot="end" hidden={!offersSearch}>
+                      <IonButton
+                        // the toolkit copies aria attributes once, so a new state needs a new button
+                        key={String(corvanta.showSearch)}
+                        aria-label="Suche"
+                        aria-pressed={corvanta.showSearch ? "true" : "false"}
+                        className={
+                          corvanta.showSearch ? "cv-search-button active" : "cv-search-button"
+                        }
+                        onClick={() => {
+                          corvanta.showSearch = !corvanta.showSearch;
+                        }}
+                      >
+                        <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+                      </IonButton>
+                    </IonButtons>
+                  )}
+                </IonToolbar>
+              </IonHeader>
+            )}
+            <div className="cv-tabs">
+              {pages.map(({ id, page }, index) => (
+                <div key={id} id={id} className="cv-tab" hidden={index !== tab}>
+                  {/* a tab that fails to draw leaves the shell and the other tabs working */}
+                  <ScreenBoundary
+                    fallback={(retry) =>
+                      index === 0 ? (
+                        <FaultNotice label="Erneut versuchen" onPress={retry} />
+                      ) : (
+                        <FaultNotice
+                          label="Zur Übersicht"
+                          onPress={() => {
+                            corvanta.tabIndex = 0;
+                            retry();
+                          }}
+                        />
+                      )
+                    }
+                  >
+                    {page}
+                  </ScreenBoundary>
+                </div>
+              ))}
+            </div>
           </div>
-        </div>
-      </IonSplitPane>
+        </IonSplitPane>
+      )}
     </IonPage>
   );
 });

@@ -15,8 +15,17 @@ import {
 } from "./dashboardText.ts";
 import { NewsCard } from "./NewsCard.tsx";
 
-/** The overview tab: greeting, update notice, invoice and server summaries, news. */
-export const Dashboard = observer(function Dashboard({ pullable }: { pullable: boolean }) {
+/**
+ * The overview tab: greeting, update notice, invoice and server summaries, news. The news and
+ * what follows them come once `whole` is set, so the page can be drawn in two turns.
+ */
+export const Dashboard = observer(function Dashboard({
+  pullable,
+  whole,
+}: {
+  pullable: boolean;
+  whole: boolean;
+}) {
   // a tap on the greeting draws the page again, and with it a new greeting
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { corvanta, corvantaAPI, navigator } = useRoot();
@@ -53,17 +62,21 @@ export const Dashboard = observer(function Dashboard({ pullable }: { pullable: b
           text={serverSentence(c.servercount, c.servercounteigener)}
           tab={2}
         />
-        <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
-        {c.news.map((item, index) => (
-          <NewsCard key={index} item={item} />
-        ))}
-        <IonButton
-          expand="block"
-          className="cv-tonal"
-          onClick={() => navigator.push("/news", undefined)}
-        >
-          Ältere News anzeigen
-        </IonButton>
+        {whole && (
+          <>
+            <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
+            {c.news.map((item, index) => (
+              <NewsCard key={index} item={item} />
+            ))}
+            <IonButton
+              expand="block"
+              className="cv-tonal"
+              onClick={() => navigator.push("/news", undefined)}
+            >
+              Ältere News anzeigen
+            </IonButton>
+          </>
+        )}
       </div>
     </IonContent>
   );

@@ -69,13 +69,21 @@ export function lazyComponent<P extends object>(
 }
 
 /**
+ * The class a page keeps while it is still drawn in turns: hidden, so it shows once whole. The
+ * router outlet's own `ion-page-invisible` would show it as soon as its first turn is drawn.
+ */
+export const DRAWING_CLASS = "cv-drawing";
+
+/**
  * Runs `work` once the Ionic page `page` has been painted shown: a page in a router outlet is
- * drawn invisible first and shown by the outlet a few frames later. Returns the cancel.
+ * drawn invisible first and shown by the outlet a few frames later (and a page drawn in turns
+ * only once whole). Returns the cancel.
  */
 export function afterPageShown(page: HTMLElement, work: () => void): () => void {
   let cancelled = false;
   const run = () => afterPaint(() => cancelled || work());
-  const shown = () => !page.classList.contains("ion-page-invisible");
+  const shown = () =>
+    !page.classList.contains("ion-page-invisible") && !page.classList.contains(DRAWING_CLASS);
   if (shown()) {
     run();
     return () => (cancelled = true);
@@ -98,14 +106,16 @@ export function afterPaint(work: () => void): void {
 }
 
 /**
- * False on the first render, true from a turn of its own right after: a part drawn then is not
- * in the same long task as what draws it, though before the page can be seen or used.
+ * False until a turn of its own after `ready` first held (on the first render, when it holds
+ * from the start): a part drawn then is not in the same long task as what was drawn before it.
+ * Chained, the turns of a screen come one after the other, each drawn and set up on its own.
  */
-export function useNextTurn(): boolean {
+export function useNextTurn(ready = true): boolean {
   const [come, setCome] = useState(false);
   useEffect(() => {
+    if (!ready || come) return;
     const timer = setTimeout(() => startTransition(() => setCome(true)), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [ready, come]);
   return come;
 }
