@@ -111,7 +111,8 @@ export const Menu = observer(function Menu() {
   const contentShown = useRef(false);
   if (contentTurn) contentShown.current = true;
   const content = contentShown.current;
-  const whole = useNextTurn(content);
+  const summaries = useNextTurn(content);
+  const whole = useNextTurn(summaries);
   // a drawer whose code is late does not keep the rest hidden: it comes when its code does
   const drawerLate = drawer && !Drawer.isLoaded() && !drawerFailed;
   const drawing = !useNextTurn(whole || (barStart && drawerLate));
@@ -119,7 +120,9 @@ export const Menu = observer(function Menu() {
   const pages = [
     {
       id: "dashboard-page",
-      page: content && <Dashboard pullable={arrived.has(Refresher)} whole={whole} />,
+      page: content && (
+        <Dashboard pullable={arrived.has(Refresher)} parts={whole ? 3 : summaries ? 2 : 1} />
+      ),
     },
     {
       id: "rechnung-list-page",

@@ -16,15 +16,16 @@ import {
 import { NewsCard } from "./NewsCard.tsx";
 
 /**
- * The overview tab: greeting, update notice, invoice and server summaries, news. The news and
- * what follows them come once `whole` is set, so the page can be drawn in two turns.
+ * The overview tab: greeting, update notice, invoice and server summaries, news. It can be drawn
+ * in three parts, each in a turn of its own: `parts` says how many of them are drawn (greeting
+ * and update notice; the summaries; the news and the button to the older ones).
  */
 export const Dashboard = observer(function Dashboard({
   pullable,
-  whole,
+  parts,
 }: {
   pullable: boolean;
-  whole: boolean;
+  parts: 1 | 2 | 3;
 }) {
   // a tap on the greeting draws the page again, and with it a new greeting
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -50,19 +51,23 @@ export const Dashboard = observer(function Dashboard({
             <IonRippleEffect />
           </button>
         )}
-        <SummaryCard
-          testId="invoice-card"
-          title="Rechnungen"
-          text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
-          tab={1}
-        />
-        <SummaryCard
-          testId="server-card"
-          title="Meine Server"
-          text={serverSentence(c.servercount, c.servercounteigener)}
-          tab={2}
-        />
-        {whole && (
+        {parts >= 2 && (
+          <>
+            <SummaryCard
+              testId="invoice-card"
+              title="Rechnungen"
+              text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
+              tab={1}
+            />
+            <SummaryCard
+              testId="server-card"
+              title="Meine Server"
+              text={serverSentence(c.servercount, c.servercounteigener)}
+              tab={2}
+            />
+          </>
+        )}
+        {parts === 3 && (
           <>
             <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
             {c.news.map((item, index) => (
