@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { test, expect, signIn } from "./helpers/fixtures.ts";
+import { test, expect, isNarrow, signIn } from "./helpers/fixtures.ts";
 import { heldAnswer } from "./helpers/stubService.ts";
 import { overview } from "./helpers/answers.ts";
 
@@ -139,6 +139,63 @@ test.describe("the first view", () => {
       expect(seen.loginBackground).toBe("#1c1b1e");
     });
   }
+
+  test("with a remembered login, the home shell's first frame shows it whole", async ({
+    page,
+    stub,
+  }) => {
+    stub.on(
+      "/uebersicht",
+      overview({
+        news: [
+          { titel: "Erste", bild: null, nachricht: "Eins", url: null, datum: "2026-12-01" },
+          { titel: "Zweite", bild: null, nachricht: "Zwei", url: null, datum: "2026-11-30" },
+        ],
+      }),
+    );
+    await signIn(page, stub, { remember: true });
+    // in every frame, before it is drawn: what of the shell it shows, from the first that shows it
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cvShell?: Record<string, unknown> };
+      const frame = () => {
+        const shell = document.querySelector("#menu-page");
+        const seen = shell?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        if (!seen) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        const drawn = (selector: string) =>
+          [...document.querySelectorAll(selector)].filter((el) => el.checkVisibility()).length;
+        w.__cvShell = {
+          title: document.querySelector("#menu-content ion-title")?.textContent,
+          bar: drawn("#menu-content ion-toolbar.hydrated"),
+          menuButton: drawn("#menu-page ion-menu-button.hydrated"),
+          drawerEntries: drawn("#app-drawer .cv-drawer-entry"),
+          greeting: drawn("#dashboard-page .cv-greeting"),
+          summaries: drawn("#dashboard-page .cv-summary"),
+          news: drawn("#dashboard-page .cv-news"),
+          olderNews: drawn("#dashboard-page ion-button.hydrated"),
+        };
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.reload();
+    await expect(page.locator("#dashboard-page").getByText("Zweite")).toBeVisible();
+    const shown = await page.evaluate(
+      () => (window as unknown as { __cvShell?: Record<string, unknown> }).__cvShell,
+    );
+    expect(shown).toEqual({
+      title: "Übersicht",
+      bar: 1,
+      // a narrow window's menu button; a wide one has the side panel instead
+      menuButton: isNarrow(page) ? 1 : 0,
+      drawerEntries: isNarrow(page) ? 0 : 6,
+      greeting: 1,
+      summaries: 2,
+      news: 2,
+      olderNews: 1,
+    });
+  });
 
   test("with a remembered login, nothing but the background shows until the home shell is drawn", async ({
     page,
