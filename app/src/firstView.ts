@@ -36,7 +36,16 @@ function nextTask(): Promise<void> {
 async function start(): Promise<void> {
   // a store that cannot be read restores no login: the start shows the login screen
   const saved = await savedLogin(appStorage).catch(() => undefined);
-  if (!saved?.restores) await showLogo();
+  if (saved?.restores) {
+    // The view library is evaluated first, in a task of its own, so that neither part of the
+    // app's code holds the page long; a restored login finds both on the device (the web app's
+    // worker or the Android app). A start to the login screen may fetch them over the network:
+    // it asks for both at once.
+    await import("react-dom/client");
+    await nextTask();
+  } else {
+    await showLogo();
+  }
   const { main } = await import("./main.tsx");
   // evaluating the app's modules and starting the app are two tasks, so neither holds the page long
   await nextTask();
