@@ -27,7 +27,7 @@ import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
 import { fetchSignedIn, SignedIn } from "./screens.ts";
-import { afterPaint, useNextTurn } from "./ui/core/lazy.tsx";
+import { afterPaint, nextTask, useNextTurn } from "./ui/core/lazy.tsx";
 
 /** The application frame: the dark theme and the root screen chosen by the login state. */
 const MyApp = observer(function MyApp() {
@@ -84,6 +84,8 @@ export async function main(saved?: string | null): Promise<void> {
     swipeBackEnabled: false,
     navAnimation: slideTransition,
   });
+  // the start's steps in tasks of their own, so that none holds the page long
+  await nextTask();
   await registerPlatformServices();
   const state = await Corvanta.load(appStorage, saved);
   const root = new Root(
@@ -92,8 +94,10 @@ export async function main(saved?: string | null): Promise<void> {
     exitApp,
   );
   if (state.isLoggedIn()) {
+    await nextTask();
     // fetched while the start-up requests run: the home shell is the first frame
     void fetchSignedIn().catch(() => undefined);
+    await nextTask();
     const overview = await root.corvantaAPI.getDashboard();
     const servers = await root.corvantaAPI.getServers();
     root.startup.unreachable = overview === "unreachable" || servers === "unreachable";

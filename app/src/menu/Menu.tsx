@@ -14,7 +14,7 @@ import { observer } from "mobx-react-lite";
 import { startTransition, useEffect, useRef, useState } from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
-import { Dashboard } from "./dashboard/Dashboard.tsx";
+import { Dashboard, DASHBOARD_PARTS } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
 import {
   Drawer,
@@ -28,6 +28,7 @@ import {
   afterPageShown,
   DRAWING_CLASS,
   useNextTurn,
+  useTurns,
   type LazyComponent,
 } from "../ui/core/lazy.tsx";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
@@ -107,12 +108,10 @@ export const Menu = observer(function Menu() {
   useEffect(() => {
     if (drawer) Drawer.preload().catch(() => setDrawerFailed(true));
   }, [drawer]);
-  const contentTurn = useNextTurn(barStart && (!drawer || entries || drawerFailed));
-  const contentShown = useRef(false);
-  if (contentTurn) contentShown.current = true;
-  const content = contentShown.current;
-  const summaries = useNextTurn(content);
-  const whole = useNextTurn(summaries);
+  // the overview's parts, one a turn (the other tabs draw at once)
+  const parts = useTurns(DASHBOARD_PARTS, barStart && (!drawer || entries || drawerFailed));
+  const content = parts > 0;
+  const whole = parts === DASHBOARD_PARTS;
   // a drawer whose code is late does not keep the rest hidden: it comes when its code does
   const drawerLate = drawer && !Drawer.isLoaded() && !drawerFailed;
   const drawing = !useNextTurn(whole || (barStart && drawerLate));
@@ -120,9 +119,7 @@ export const Menu = observer(function Menu() {
   const pages = [
     {
       id: "dashboard-page",
-      page: content && (
-        <Dashboard pullable={arrived.has(Refresher)} parts={whole ? 3 : summaries ? 2 : 1} />
-      ),
+      page: content && <Dashboard pullable={arrived.has(Refresher)} parts={parts} />,
     },
     {
       id: "rechnung-list-page",

@@ -16,16 +16,19 @@ import {
 import { NewsCard } from "./NewsCard.tsx";
 
 /**
- * The overview tab: greeting, update notice, invoice and server summaries, news. It can be drawn
- * in three parts, each in a turn of its own: `parts` says how many of them are drawn (greeting
- * and update notice; the summaries; the news and the button to the older ones).
+ * The parts the overview can be drawn in, each in a turn of its own: greeting and update notice,
+ * the invoice summary, the server summary, the news and the button to the older ones.
  */
+export const DASHBOARD_PARTS = 4;
+
+/** The overview tab: greeting, update notice, invoice and server summaries, news. */
 export const Dashboard = observer(function Dashboard({
   pullable,
   parts,
 }: {
   pullable: boolean;
-  parts: 1 | 2 | 3;
+  /** How many of its parts are drawn, from the first. */
+  parts: number;
 }) {
   // a tap on the greeting draws the page again, and with it a new greeting
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -52,22 +55,22 @@ export const Dashboard = observer(function Dashboard({
           </button>
         )}
         {parts >= 2 && (
-          <>
-            <SummaryCard
-              testId="invoice-card"
-              title="Rechnungen"
-              text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
-              tab={1}
-            />
-            <SummaryCard
-              testId="server-card"
-              title="Meine Server"
-              text={serverSentence(c.servercount, c.servercounteigener)}
-              tab={2}
-            />
-          </>
+          <SummaryCard
+            testId="invoice-card"
+            title="Rechnungen"
+            text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
+            tab={1}
+          />
         )}
-        {parts === 3 && (
+        {parts >= 3 && (
+          <SummaryCard
+            testId="server-card"
+            title="Meine Server"
+            text={serverSentence(c.servercount, c.servercounteigener)}
+            tab={2}
+          />
+        )}
+        {parts >= 4 && (
           <>
             <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
             {c.news.map((item, index) => (

@@ -100,6 +100,11 @@ export function afterPageShown(page: HTMLElement, work: () => void): () => void 
   };
 }
 
+/** Settles in a task of its own, after what runs now. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Runs `work` once the frame being drawn now has been painted. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
@@ -118,4 +123,21 @@ export function useNextTurn(ready = true): boolean {
     return () => clearTimeout(timer);
   }, [ready, come]);
   return come;
+}
+
+/**
+ * 0 until `ready` holds, then 1, 2, … up to `count`, one more each turn, each after the last was
+ * drawn: a screen drawn in parts draws its next part then.
+ */
+export function useTurns(count: number, ready = true): number {
+  const [done, setDone] = useState(0);
+  useEffect(() => {
+    if (!ready || done >= count) return;
+    const timer = setTimeout(
+      () => startTransition(() => setDone((n) => Math.min(count, n + 1))),
+      0,
+    );
+    return () => clearTimeout(timer);
+  }, [ready, done, count]);
+  return done;
 }
