@@ -1,10 +1,9 @@
 import { reaction } from "mobx";
 import { memo, useEffect, useRef } from "react";
-import { rateTop, type ChartLook, type ChartSize } from "./chartDrawing.ts";
+import type { ChartLook, ChartSize } from "./chartDrawing.ts";
 import { chartPainter, type ChartPainter, type DrawJob } from "./chartPainter.ts";
+import { sampleUpdate, type ValueKey } from "./chartSeries.ts";
 import type { LiveSample } from "./liveData.ts";
-
-type ValueKey = Exclude<keyof LiveSample, "at">;
 
 interface SeriesSpec {
   label: string;
@@ -49,13 +48,6 @@ const CHARTS: readonly PlotKind[] = [
   },
 ];
 
-/** The chart's columns: times in seconds, then one column per line; gaps are null. */
-export function chartColumns(samples: readonly LiveSample[], keys: readonly ValueKey[]) {
-  const times = samples.map((s) => s.at / 1000);
-  const lines = keys.map((key) => samples.map((s) => (Number.isFinite(s[key]) ? s[key] : null)));
-  return { times, lines };
-}
-
 /** One chart in a canvas of its own in `holder`, drawn by `painter`. */
 function makeChart(plot: PlotKind, holder: HTMLElement, painter: ChartPainter) {
   // read once: a computed style is live, and reading it again on each tick would cost a
@@ -71,20 +63,20 @@ function makeChart(plot: PlotKind, holder: HTMLElement, painter: ChartPainter) {
   const canvas = document.createElement("canvas");
   canvas.style.display = "block";
   holder.append(canvas);
-  const id = painter.add(canvas, look);
-  const keys = plot.series.map((s) => s.key);
+  const id = painter.add(canvas, look, { keys: plot.series.map((s) => s.key), top: plot.top });
   let size: ChartSize | undefined;
   // a chart out of view is not drawn on each tick, only with the newest readings once it shows
   let shown = true;
-  let drawn: readonly LiveSample[] | undefined;
+  /** The readings the painter has for this chart. */
+  let drawn: readonly LiveSample[] = [];
   let latest: readonly LiveSample[] = [];
   return {
     /** What to draw for the newest readings; none when out of view or already drawn. */
     job(): DrawJob | undefined {
-      if (!shown || drawn === latest) return undefined;
+      if (!shown) return undefined;
+      const update = sampleUpdate(drawn, latest);
       drawn = latest;
-      const top = plot.top ?? rateTop(latest.flatMap((s) => keys.map((k) => s[k])));
-      return { id, data: { ...chartColumns(latest, keys), top } };
+      return update && { id, update };
     },
     update(samples: readonly LiveSample[]) {
       latest = samples;

@@ -1,25 +1,35 @@
-import { drawChart, type ChartData, type ChartLook, type ChartSize } from "./chartDrawing.ts";
+import type { ChartLook, ChartSize } from "./chartDrawing.ts";
+import {
+  applySampleUpdate,
+  drawOn,
+  type ChartSpec,
+  type DrawnChart,
+  type SampleUpdate,
+} from "./chartSeries.ts";
 
-/** What one chart is to show. */
+/** The readings one chart is to show next, as a change to those it has. */
 export interface DrawJob {
   id: number;
-  data: ChartData;
+  update: SampleUpdate;
 }
 
 /** The messages of the page to the drawing worker. */
 export type PainterMessage =
-  | { kind: "add"; id: number; canvas: OffscreenCanvas; look: ChartLook }
+  | { kind: "add"; id: number; canvas: OffscreenCanvas; look: ChartLook; spec: ChartSpec }
   | { kind: "size"; id: number; size: ChartSize }
   | { kind: "draw"; seq: number; jobs: DrawJob[] }
   | { kind: "remove"; id: number };
 
-/** Draws charts into their canvases, on the page's thread or off it. */
+/**
+ * Draws charts into their canvases, on the page's thread or off it. The drawing side keeps each
+ * chart's readings, so a new reading travels alone, not with the whole window.
+ */
 export interface ChartPainter {
   /** Takes over a canvas; the number names it from then on. */
-  add(canvas: HTMLCanvasElement, look: ChartLook): number;
+  add(canvas: HTMLCanvasElement, look: ChartLook, spec: ChartSpec): number;
   /** A new size in CSS pixels (and device pixels per CSS pixel); what was shown is drawn again. */
   size(id: number, size: ChartSize): void;
-  /** Draws the jobs; `done` runs once they are on their canvases. */
+  /** Draws the charts with their readings changed; `done` runs once they are on their canvases. */
   draw(jobs: DrawJob[], done?: () => void): void;
   remove(id: number): void;
   close(): void;
@@ -32,20 +42,12 @@ function canvasSize(canvas: HTMLCanvasElement, size: ChartSize): void {
 
 /** Draws on the page's own thread. */
 export class PagePainter implements ChartPainter {
-  private readonly charts = new Map<
-    number,
-    {
-      canvas: HTMLCanvasElement;
-      look: ChartLook;
-      size: ChartSize | undefined;
-      data: ChartData | undefined;
-    }
-  >();
+  private readonly charts = new Map<number, DrawnChart & { canvas: HTMLCanvasElement }>();
   private next = 0;
 
-  add(canvas: HTMLCanvasElement, look: ChartLook): number {
+  add(canvas: HTMLCanvasElement, look: ChartLook, spec: ChartSpec): number {
     const id = ++this.next;
-    this.charts.set(id, { canvas, look, size: undefined, data: undefined });
+    this.charts.set(id, { canvas, look, spec, size: undefined, samples: [] });
     return id;
   }
 
@@ -63,7 +65,7 @@ export class PagePainter implements ChartPainter {
     for (const job of jobs) {
       const chart = this.charts.get(job.id);
       if (!chart) continue;
-      chart.data = job.data;
+      chart.samples = applySampleUpdate(chart.samples, job.update);
       this.paint(job.id);
     }
     done?.();
@@ -79,8 +81,7 @@ export class PagePainter implements ChartPainter {
 
   private paint(id: number): void {
     const chart = this.charts.get(id);
-    const ctx = chart?.canvas.getContext("2d");
-    if (chart?.size && chart.data && ctx) drawChart(ctx, chart.size, chart.look, chart.data);
+    if (chart) drawOn(chart.canvas.getContext("2d"), chart);
   }
 }
 
@@ -106,11 +107,11 @@ export class WorkerPainter implements ChartPainter {
     };
   }
 
-  add(canvas: HTMLCanvasElement, look: ChartLook): number {
+  add(canvas: HTMLCanvasElement, look: ChartLook, spec: ChartSpec): number {
     const id = ++this.next;
     this.canvases.set(id, canvas);
     const offscreen = canvas.transferControlToOffscreen();
-    this.post({ kind: "add", id, canvas: offscreen, look }, [offscreen]);
+    this.post({ kind: "add", id, canvas: offscreen, look, spec }, [offscreen]);
     return id;
   }
 

@@ -1,24 +1,19 @@
 /// <reference lib="webworker" />
 // Draws the live charts off the page's thread: each chart's canvas is handed over once, then
-// every reading comes as the columns to draw. The page's thread only sends them.
-import { drawChart, type ChartData, type ChartLook, type ChartSize } from "./chartDrawing.ts";
+// every new reading comes alone; the worker keeps each chart's window of readings and turns it
+// into the columns to draw. The page's thread only sends the readings.
 import type { PainterMessage } from "./chartPainter.ts";
+import { applySampleUpdate, drawOn, type DrawnChart } from "./chartSeries.ts";
 
-interface Chart {
+interface Chart extends DrawnChart {
   canvas: OffscreenCanvas;
   ctx: OffscreenCanvasRenderingContext2D | null;
-  look: ChartLook;
-  size: ChartSize | undefined;
-  data: ChartData | undefined;
 }
 
 const charts = new Map<number, Chart>();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-function draw(chart: Chart): void {
-  if (chart.ctx && chart.size && chart.data)
-    drawChart(chart.ctx, chart.size, chart.look, chart.data);
-}
+const draw = (chart: Chart) => drawOn(chart.ctx, chart);
 
 scope.onmessage = (event: MessageEvent<PainterMessage>) => {
   const message = event.data;
@@ -28,8 +23,9 @@ scope.onmessage = (event: MessageEvent<PainterMessage>) => {
         canvas: message.canvas,
         ctx: message.canvas.getContext("2d"),
         look: message.look,
+        spec: message.spec,
         size: undefined,
-        data: undefined,
+        samples: [],
       });
       break;
     case "size": {
@@ -45,7 +41,7 @@ scope.onmessage = (event: MessageEvent<PainterMessage>) => {
       for (const job of message.jobs) {
         const chart = charts.get(job.id);
         if (!chart) continue;
-        chart.data = job.data;
+        chart.samples = applySampleUpdate(chart.samples, job.update);
         draw(chart);
       }
       scope.postMessage(message.seq);
