@@ -13,7 +13,7 @@ const registrations: Registration[] = [
   { name: "protected storage", register: () => appStorage.protectedStore() },
   { name: "hardware back button", register: claimHardwareBack },
   { name: "system bars", register: darkBars },
-  { name: "web app", register: async () => webApp.register() },
+  { name: "web app", register: async () => webApp().register() },
 ];
 
 /**

@@ -51,5 +51,9 @@ export class WebApp {
   }
 }
 
-/** The one web app of the page. */
-export const webApp = new WebApp();
+let instance: WebApp | undefined;
+
+/** The one web app of the page, made on first use (not while the app's code is evaluated). */
+export function webApp(): WebApp {
+  return (instance ??= new WebApp());
+}
