@@ -101,14 +101,17 @@ export function loginStored(page: Page): Promise<boolean> {
   );
 }
 
+// The phone is touched, not clicked: a mouse pointer left resting on the page has Chromium
+// hit-test it for hover after every layout, a cost on every frame that no phone pays.
+
 /** Signs in through the login screen; with `remember`, waits until the login is stored. */
 export async function signIn(page: Page, url: string, remember: boolean): Promise<void> {
   await page.goto(url + "/");
   const login = page.locator("#login-page");
   await login.getByLabel("E-Mail oder Benutzername").fill("demo");
   await login.getByLabel("Passwort").fill("bench");
-  if (remember) await login.getByRole("checkbox", { name: "Login speichern!" }).click();
-  await login.getByRole("button", { name: "Login", exact: true }).click();
+  if (remember) await login.getByRole("checkbox", { name: "Login speichern!" }).tap();
+  await login.getByRole("button", { name: "Login", exact: true }).tap();
   await page.locator("#menu-page").waitFor();
   if (!remember) return;
   for (let i = 0; i < 600 && !(await loginStored(page)); i++) await page.waitForTimeout(50);
@@ -120,7 +123,7 @@ export async function chooseTab(page: Page, title: string): Promise<void> {
   const drawer = page.locator("#app-drawer");
   const shut = () => page.waitForFunction(() => !document.querySelector("#app-drawer.show-menu"));
   await shut();
-  await page.locator("#menu-page ion-menu-button").click();
-  await drawer.getByRole("button", { name: title, exact: true }).click();
+  await page.locator("#menu-page ion-menu-button").tap();
+  await drawer.getByRole("button", { name: title, exact: true }).tap();
   await shut();
 }

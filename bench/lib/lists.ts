@@ -99,7 +99,7 @@ async function listSamples(
         await chooseTab(page, title);
         const search = page.locator(`${root} input`).first();
         if (!(await search.isVisible())) {
-          await page.locator("#menu-content").getByRole("button", { name: "Suche" }).click();
+          await page.locator("#menu-content").getByRole("button", { name: "Suche" }).tap();
           await search.waitFor();
         }
         for (let i = 0; i < perRound; i++) {
@@ -200,7 +200,7 @@ async function pollEverySecond(page: Page): Promise<void> {
   const card = page.locator("#server-info-page").getByRole("button", { name: /^Live-Daten/ });
   for (let i = 0; i < 4; i++) {
     if (/\(1s\)/.test((await card.getAttribute("aria-label")) ?? (await card.innerText()))) return;
-    await card.click();
+    await card.tap();
   }
   throw new Error("the live card does not offer a 1-second interval");
 }
@@ -224,7 +224,7 @@ export async function tickRows(
     const page = await context.newPage();
     await signIn(page, host.url, false);
     await chooseTab(page, "Meine Server");
-    await page.locator("#server-list-page").getByRole("button", { name: "#101" }).click();
+    await page.locator("#server-list-page").getByRole("button", { name: "#101" }).tap();
     await page
       .locator("#server-info-page")
       .getByRole("button", { name: /^Live-Daten/ })
@@ -263,7 +263,7 @@ export async function tickRows(
     // the heap once the chart window is full: ticks on the page clock, so that minutes pass in seconds
     await page.clock.install();
     const card = page.locator("#server-info-page").getByRole("button", { name: /^Live-Daten/ });
-    for (let i = 0; i < 4; i++) await card.click(); // round the intervals: the poll restarts on the page clock
+    for (let i = 0; i < 4; i++) await card.tap(); // round the intervals: the poll restarts on the page clock
     await pollEverySecond(page);
     const runTicks = async (count: number) => {
       for (let i = 0; i < count; i++) {
