@@ -1,6 +1,13 @@
 import type { Corvanta, JsonRecord } from "../corvanta/Corvanta.ts";
 import { CharsetError, decodeBody } from "./charset.ts";
-import { decodeJson, decodeNestedList, isJsonObject, LastAnswer, type JsonValue } from "./json.ts";
+import {
+  decoderReady,
+  decodeJson,
+  decodeNestedList,
+  isJsonObject,
+  LastAnswer,
+  type JsonValue,
+} from "./json.ts";
 import { AnswerTooLargeError, encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
 import { parseCeo } from "./parseCeo.ts";
 
@@ -41,12 +48,15 @@ export async function exchange(endpoint: Endpoint, path: string, fields: Fields)
     if (cause instanceof AnswerTooLargeError) throw new AnswerFormError(cause.message, { cause });
     throw new UnreachableError(`no answer from ${path}`, { cause });
   }
+  let text: string;
   try {
-    return decodeBody(answer.contentType, answer.body);
+    text = decodeBody(answer.contentType, answer.body);
   } catch (cause) {
     if (cause instanceof CharsetError) throw new AnswerFormError(cause.message, { cause });
     throw cause;
   }
+  await decoderReady();
+  return text;
 }
 
 /** The login request: the answer text, which is "error" for wrong credentials or else the token. */

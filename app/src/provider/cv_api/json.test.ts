@@ -9,11 +9,19 @@ import {
   textForm,
   type JsonValue,
 } from "./json.ts";
+import { readJson } from "./jsonReader.ts";
+
+const reader = (text: string): JsonValue =>
+  readJson(
+    text,
+    (value) => new JsonDouble(value),
+    (why) => new JsonSyntaxError(why),
+  );
 
 /** Every decoder that keeps doubles: the one the app calls and the ways it can take. */
 const keeping: Array<[string, (text: string) => JsonValue]> = [
   ["decodeJson", decodeJson],
-  ["the reader", decoders.reader],
+  ["the reader", reader],
   ...(decoders.withSource
     ? [["the engine with source texts", decoders.withSource] as [string, typeof decodeJson]]
     : []),
@@ -60,7 +68,7 @@ describe("decodeJson's way past the reader", () => {
     ['{"serverliste":["[{\\"preis\\":15.0}]"]}', { serverliste: ['[{"preis":15.0}]'] }],
   ])("reads %j as the reader does", (text, value) => {
     expect(decodeJson(text)).toStrictEqual(value);
-    expect(decodeJson(text)).toStrictEqual(decoders.reader(text));
+    expect(decodeJson(text)).toStrictEqual(reader(text));
   });
 
   it("reads a deeply nested value without numbers", () => {

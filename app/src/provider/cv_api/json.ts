@@ -1,3 +1,5 @@
+import type * as ReaderModule from "./jsonReader.ts";
+
 /**
  * JSON decoding that keeps what the service wrote: a number written with a point or an
  * exponent stays a `JsonDouble`, so it is shown as written in kind (15.0 stays "15.0",
@@ -111,7 +113,7 @@ function holdsNumber(value: JsonValue): boolean {
   return false;
 }
 
-/** How each decoder is reached, for tests that hold the three side by side. */
+/** How the engine is reached, for tests that hold it beside our reader. */
 export const decoders = {
   /** The engine's parser alone: only for texts without doubles. */
   native: (text: string): JsonValue => parseNative(text),
@@ -119,151 +121,37 @@ export const decoders = {
   withSource: sourceTextAvailable
     ? (text: string): JsonValue => parseNative(text, keepDoubles)
     : undefined,
-  reader: (text: string): JsonValue => readJson(text),
 };
 
-const BLANK = new Uint8Array(128);
-for (const c of " \t\n\r") BLANK[c.charCodeAt(0)] = 1;
+let reader: typeof ReaderModule | undefined;
+let readerLoading: Promise<void> | undefined;
+const READY = Promise.resolve();
 
-const SIMPLE_ESCAPES: Record<string, string> = {
-  '"': '"',
-  "\\": "\\",
-  "/": "/",
-  b: "\b",
-  f: "\f",
-  n: "\n",
-  r: "\r",
-  t: "\t",
-};
+/**
+ * Resolves once answers can be decoded: at once where the engine shows each number's source
+ * text, else when our own reader has been fetched. Every exchange waits for it before it hands
+ * its answer on, so the reader costs the start nothing where it is never needed.
+ */
+export function decoderReady(): Promise<void> {
+  if (sourceTextAvailable || reader !== undefined) return READY;
+  return (readerLoading ??= import("./jsonReader.ts").then(
+    (module) => {
+      reader = module;
+    },
+    () => {
+      // a later exchange asks again; this answer is decoded as one the app cannot read
+      readerLoading = undefined;
+    },
+  ));
+}
 
-const NUMBER_PATTERN = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const HEX4 = /^[0-9a-fA-F]{4}$/;
-
-/** Our own reader, for engines that don't show a number's source text. */
 function readJson(text: string): JsonValue {
-  let at = 0;
-  const fail = (what: string): never => {
-    throw new JsonSyntaxError(`${what} at offset ${at}`);
-  };
-  const skipBlanks = () => {
-    while (at < text.length && BLANK[text.charCodeAt(at)] === 1) at++;
-  };
-
-  const value = (): JsonValue => {
-    skipBlanks();
-    const c = text[at];
-    if (c === "{") {
-      at++;
-      const object: JsonObject = {};
-      skipBlanks();
-      if (text[at] === "}") {
-        at++;
-        return object;
-      }
-      for (;;) {
-        skipBlanks();
-        if (text[at] !== '"') fail("expected a key");
-        const key = string();
-        skipBlanks();
-        if (text[at] !== ":") fail("expected ':'");
-        at++;
-        Object.defineProperty(object, key, {
-          value: value(),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-        skipBlanks();
-        if (text[at] === ",") {
-          at++;
-          continue;
-        }
-        if (text[at] === "}") {
-          at++;
-          return object;
-        }
-        fail("expected ',' or '}'");
-      }
-    }
-    if (c === "[") {
-      at++;
-      const array: JsonValue[] = [];
-      skipBlanks();
-      if (text[at] === "]") {
-        at++;
-        return array;
-      }
-      for (;;) {
-        array.push(value());
-        skipBlanks();
-        if (text[at] === ",") {
-          at++;
-          continue;
-        }
-        if (text[at] === "]") {
-          at++;
-          return array;
-        }
-        fail("expected ',' or ']'");
-      }
-    }
-    if (c === '"') return string();
-    if (text.startsWith("true", at)) {
-      at += 4;
-      return true;
-    }
-    if (text.startsWith("false", at)) {
-      at += 5;
-      return false;
-    }
-    if (text.startsWith("null", at)) {
-      at += 4;
-      return null;
-    }
-    NUMBER_PATTERN.lastIndex = at;
-    const match = NUMBER_PATTERN.exec(text);
-    if (!match) return fail("unexpected character");
-    at += match[0].length;
-    const n = Number(match[0]);
-    return match[1] !== undefined || match[2] !== undefined ? new JsonDouble(n) : n;
-  };
-
-  const string = (): string => {
-    const start = ++at;
-    let out = "";
-    let chunkStart = start;
-    while (at < text.length) {
-      const ch = text.charCodeAt(at);
-      if (ch === 0x22) {
-        out += text.slice(chunkStart, at);
-        at++;
-        return out;
-      }
-      if (ch < 0x20) fail("control character in string");
-      if (ch === 0x5c) {
-        out += text.slice(chunkStart, at);
-        const esc = text[at + 1];
-        if (esc !== undefined && Object.hasOwn(SIMPLE_ESCAPES, esc)) {
-          out += SIMPLE_ESCAPES[esc];
-          at += 2;
-        } else if (esc === "u" && HEX4.test(text.slice(at + 2, at + 6))) {
-          out += String.fromCharCode(parseInt(text.slice(at + 2, at + 6), 16));
-          at += 6;
-        } else {
-          fail("bad escape");
-        }
-        chunkStart = at;
-        continue;
-      }
-      at++;
-    }
-    return fail("unterminated string");
-  };
-
-  const result = value();
-  skipBlanks();
-  if (at !== text.length) fail("trailing characters");
-  return result;
+  if (reader === undefined) throw new JsonSyntaxError("no JSON reader loaded");
+  return reader.readJson(
+    text,
+    (value) => new JsonDouble(value),
+    (why) => new JsonSyntaxError(why),
+  );
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
