@@ -29,7 +29,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Installs, before any script of the page runs, a promise `__cvPainted` that resolves with the
- * page time of the frame that first paints `selector` (shown, not on a hidden Ionic page).
+ * page time of the frame that first paints `selector` (shown, not on a hidden Ionic page, not
+ * hidden by a `visibility` of its own or of a parent).
  */
 export async function watchFirstPaint(context: BrowserContext, selector: string): Promise<void> {
   await context.addInitScript((sel: string) => {
@@ -37,7 +38,13 @@ export async function watchFirstPaint(context: BrowserContext, selector: string)
     w.__cvPainted = new Promise<number>((resolve) => {
       const shown = () => {
         const el = document.querySelector(sel);
-        return el !== null && !el.closest(".ion-page-invisible") && el.getClientRects().length > 0;
+        return (
+          el !== null &&
+          !el.closest(".ion-page-invisible") &&
+          // a page drawn in turns stays `visibility: hidden` until it is whole
+          el.checkVisibility({ visibilityProperty: true }) &&
+          el.getClientRects().length > 0
+        );
       };
       const observer = new MutationObserver(() => {
         if (!shown()) return;
