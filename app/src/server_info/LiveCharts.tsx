@@ -5,7 +5,7 @@ import { chartPainter, type ChartPainter, type DrawJob } from "./chartPainter.ts
 import { sampleUpdate, type ValueKey } from "./chartSeries.ts";
 import type { LiveSample } from "./liveData.ts";
 
-interface SeriesSpec {
+interface SeriesLine {
   label: string;
   /** A colour variable of the theme. */
   colour: string;
@@ -17,7 +17,7 @@ interface PlotKind {
   unit: string;
   /** A fixed top of the value axis; without one the top follows the readings. */
   top?: number;
-  series: SeriesSpec[];
+  series: SeriesLine[];
 }
 
 const CHARTS: readonly PlotKind[] = [

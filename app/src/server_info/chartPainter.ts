@@ -2,7 +2,7 @@ import type { ChartLook, ChartSize } from "./chartDrawing.ts";
 import {
   applySampleUpdate,
   drawOn,
-  type ChartSpec,
+  type ChartSetup,
   type DrawnChart,
   type SampleUpdate,
 } from "./chartSeries.ts";
@@ -15,7 +15,7 @@ export interface DrawJob {
 
 /** The messages of the page to the drawing worker. */
 export type PainterMessage =
-  | { kind: "add"; id: number; canvas: OffscreenCanvas; look: ChartLook; spec: ChartSpec }
+  | { kind: "add"; id: number; canvas: OffscreenCanvas; look: ChartLook; setup: ChartSetup }
   | { kind: "size"; id: number; size: ChartSize }
   | { kind: "draw"; seq: number; jobs: DrawJob[] }
   | { kind: "remove"; id: number };
@@ -26,7 +26,7 @@ export type PainterMessage =
  */
 export interface ChartPainter {
   /** Takes over a canvas; the number names it from then on. */
-  add(canvas: HTMLCanvasElement, look: ChartLook, spec: ChartSpec): number;
+  add(canvas: HTMLCanvasElement, look: ChartLook, setup: ChartSetup): number;
   /** A new size in CSS pixels (and device pixels per CSS pixel); what was shown is drawn again. */
   size(id: number, size: ChartSize): void;
   /** Draws the charts with their readings changed; `done` runs once they are on their canvases. */
@@ -45,9 +45,9 @@ export class PagePainter implements ChartPainter {
   private readonly charts = new Map<number, DrawnChart & { canvas: HTMLCanvasElement }>();
   private next = 0;
 
-  add(canvas: HTMLCanvasElement, look: ChartLook, spec: ChartSpec): number {
+  add(canvas: HTMLCanvasElement, look: ChartLook, setup: ChartSetup): number {
     const id = ++this.next;
-    this.charts.set(id, { canvas, look, spec, size: undefined, samples: [] });
+    this.charts.set(id, { canvas, look, setup, size: undefined, samples: [] });
     return id;
   }
 
@@ -107,11 +107,11 @@ export class WorkerPainter implements ChartPainter {
     };
   }
 
-  add(canvas: HTMLCanvasElement, look: ChartLook, spec: ChartSpec): number {
+  add(canvas: HTMLCanvasElement, look: ChartLook, setup: ChartSetup): number {
     const id = ++this.next;
     this.canvases.set(id, canvas);
     const offscreen = canvas.transferControlToOffscreen();
-    this.post({ kind: "add", id, canvas: offscreen, look, spec }, [offscreen]);
+    this.post({ kind: "add", id, canvas: offscreen, look, setup }, [offscreen]);
     return id;
   }
 

@@ -13,7 +13,7 @@ import type { LiveSample } from "./liveData.ts";
 export type ValueKey = Exclude<keyof LiveSample, "at">;
 
 /** What a chart plots of each reading. */
-export interface ChartSpec {
+export interface ChartSetup {
   keys: readonly ValueKey[];
   /** A fixed top of the value axis; without one the top follows the readings. */
   top?: number;
@@ -61,15 +61,15 @@ export function chartColumns(samples: readonly LiveSample[], keys: readonly Valu
 }
 
 /** What the chart draws for these readings. */
-export function chartData(samples: readonly LiveSample[], spec: ChartSpec): ChartData {
-  const top = spec.top ?? rateTop(samples.flatMap((s) => spec.keys.map((k) => s[k])));
-  return { ...chartColumns(samples, spec.keys), top };
+export function chartData(samples: readonly LiveSample[], setup: ChartSetup): ChartData {
+  const top = setup.top ?? rateTop(samples.flatMap((s) => setup.keys.map((k) => s[k])));
+  return { ...chartColumns(samples, setup.keys), top };
 }
 
 /** One chart as the drawing side keeps it. */
 export interface DrawnChart {
   look: ChartLook;
-  spec: ChartSpec;
+  setup: ChartSetup;
   size: ChartSize | undefined;
   samples: LiveSample[];
 }
@@ -77,5 +77,5 @@ export interface DrawnChart {
 /** Draws `chart` with its readings, once it has a size. */
 export function drawOn(ctx: Context2D | null, chart: DrawnChart): void {
   if (ctx && chart.size)
-    drawChart(ctx, chart.size, chart.look, chartData(chart.samples, chart.spec));
+    drawChart(ctx, chart.size, chart.look, chartData(chart.samples, chart.setup));
 }

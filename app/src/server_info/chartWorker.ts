@@ -23,7 +23,7 @@ scope.onmessage = (event: MessageEvent<PainterMessage>) => {
         canvas: message.canvas,
         ctx: message.canvas.getContext("2d"),
         look: message.look,
-        spec: message.spec,
+        setup: message.setup,
         size: undefined,
         samples: [],
       });
