@@ -118,7 +118,10 @@ test.describe("screens", () => {
     await login.getByLabel("E-Mail oder Benutzername").fill("demo@corvanta.example");
     await login.getByLabel("Passwort").fill("demo");
     await login.getByRole("button", { name: "Login", exact: true }).click();
-    await expect(page.getByTestId("login-waiting-dialog")).toBeVisible();
+    // the dialog's running bar comes in a module of its own, fetched when the dialog opens
+    await expect(
+      page.getByTestId("login-waiting-dialog").locator("ion-progress-bar"),
+    ).toBeVisible();
     await looksLike(page, "login-waiting");
     answer.release();
     await expect(page.getByTestId("login-failed-dialog")).toBeVisible();

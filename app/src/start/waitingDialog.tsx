@@ -9,7 +9,8 @@ export function waitingDialog(): DialogOptions {
     text: "Bitte warten...",
     testId: "login-waiting-dialog",
     content: () => (
-      <Suspense fallback={null}>
+      // the bar's room is kept while its module arrives, so the dialog does not grow under it
+      <Suspense fallback={<div style={{ height: 4, marginTop: 10 }} />}>
         <ProgressBar />
       </Suspense>
     ),
