@@ -201,6 +201,8 @@ interface Load {
   /** what the errors were: time-outs, failed connections, statuses other than 2xx */
   kinds: string;
   overOneSecond: number;
+  /** of those, the first answers on a connection: time spent waiting to be accepted counts */
+  firstOverOneSecond: number;
   requests: number;
 }
 
@@ -213,6 +215,8 @@ function load(
 ): Promise<Load> {
   return new Promise((resolve, reject) => {
     let overOneSecond = 0;
+    let firstOverOneSecond = 0;
+    const answered = new WeakSet<object>();
     const instance = autocannon(
       {
         url: `http://127.0.0.1:${port}${path}`,
@@ -239,12 +243,17 @@ function load(
             .filter(Boolean)
             .join(", "),
           overOneSecond,
+          firstOverOneSecond,
           requests: result.requests.total,
         });
       },
     );
-    instance.on("response", (_client, _status, _bytes, responseTime) => {
-      if (responseTime > 1000) overOneSecond++;
+    instance.on("response", (client, _status, _bytes, responseTime) => {
+      const first = !answered.has(client);
+      answered.add(client);
+      if (responseTime <= 1000) return;
+      overOneSecond++;
+      if (first) firstOverOneSecond++;
     });
   });
 }
@@ -371,10 +380,14 @@ export async function serviceRows(
         }
         const worst = ours.reduce((a, b) => (b.errors > a.errors ? b : a));
         const errors = worst.errors;
-        const slow = Math.max(...ours.map((l) => l.overOneSecond));
+        const slowest = ours.reduce((a, b) => (b.overOneSecond > a.overOneSecond ? b : a));
+        const slow = slowest.overOneSecond;
+        // the event loop takes in one new connection per turn, so connections opened while the
+        // others keep it busy wait in the kernel's queue; their first answers tell that apart
+        const first = slow ? `, ${slowest.firstOverOneSecond} of them first answers` : "";
         rows.push({
           figure: `service, overview, 200 connections for ${quick ? 5 : 30} s`,
-          ours: `${errors} errors${worst.kinds ? ` (${worst.kinds})` : ""}, ${slow} over 1 s (worst runs), ${count(median(ours.map((l) => l.requests)))} requests, p99 ${ms(median(ours.map((l) => l.p99)))}`,
+          ours: `${errors} errors${worst.kinds ? ` (${worst.kinds})` : ""}, ${slow} over 1 s in the worst run${first}, ${count(median(ours.map((l) => l.requests)))} requests, p99 ${ms(median(ours.map((l) => l.p99)))}`,
           baseline: `bare: ${Math.max(...base.map((l) => l.errors))} errors, ${Math.max(...base.map((l) => l.overOneSecond))} over 1 s, p99 ${ms(median(base.map((l) => l.p99)))}`,
           ratio: "–",
           budget: "0 errors, 0 over 1 s",
