@@ -71,23 +71,17 @@ export const Menu = observer(function Menu() {
     const cancel = afterPageShown(page.current!, () => {
       startTransition(() => setShown(true));
       void fetchLaterScreens(arrive);
+      // The login screen leaves with the control that had the focus, and the keyboard would go
+      // on from where it was, past everything: it starts again at the shell, now it can be seen.
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body)
+        page.current?.focus({ preventScroll: true });
     });
     return () => {
       live = false;
       cancel();
     };
   }, []);
-  // The login screen leaves with the control that had the focus, and the keyboard would go on
-  // from where it was, past everything: it starts again at the shell, once that can be seen.
-  useEffect(
-    () =>
-      afterPageShown(page.current!, () => {
-        const focused = document.activeElement;
-        if (focused === null || focused === document.body)
-          page.current?.focus({ preventScroll: true });
-      }),
-    [],
-  );
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
   useEffect(() => fetchDetailScreen(tab), [tab]);

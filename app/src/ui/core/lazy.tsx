@@ -116,13 +116,7 @@ export function afterPaint(work: () => void): void {
  * Chained, the turns of a screen come one after the other, each drawn and set up on its own.
  */
 export function useNextTurn(ready = true): boolean {
-  const [come, setCome] = useState(false);
-  useEffect(() => {
-    if (!ready || come) return;
-    const timer = setTimeout(() => startTransition(() => setCome(true)), 0);
-    return () => clearTimeout(timer);
-  }, [ready, come]);
-  return come;
+  return useTurns(1, ready) === 1;
 }
 
 /**
