@@ -7,6 +7,7 @@
 // React replaces the first view when it first draws.
 import { appStorage } from "./platform/storage.ts";
 import { savedLogin } from "./provider/corvanta/savedRecord.ts";
+import { nextTask } from "./ui/core/tasks.ts";
 
 /** Shows the first view's logo; settles once it has been painted, or can't be. */
 function showLogo(): Promise<void> {
@@ -26,11 +27,6 @@ function showLogo(): Promise<void> {
           requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
         }),
     );
-}
-
-/** Settles in a task of its own, after what runs now. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function start(): Promise<void> {

@@ -27,7 +27,8 @@ import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
 import { fetchSignedIn, SignedIn } from "./screens.ts";
-import { afterPaint, nextTask, useNextTurn } from "./ui/core/lazy.tsx";
+import { afterPaint, useNextTurn } from "./ui/core/lazy.tsx";
+import { nextTask } from "./ui/core/tasks.ts";
 
 /** The application frame: the dark theme and the root screen chosen by the login state. */
 const MyApp = observer(function MyApp() {

@@ -54,7 +54,7 @@ export function applySampleUpdate(
 }
 
 /** The chart's columns: times in seconds, then one column per line; gaps are null. */
-export function chartColumns(samples: readonly LiveSample[], keys: readonly ValueKey[]) {
+function chartColumns(samples: readonly LiveSample[], keys: readonly ValueKey[]) {
   const times = samples.map((s) => s.at / 1000);
   const lines = keys.map((key) => samples.map((s) => (Number.isFinite(s[key]) ? s[key] : null)));
   return { times, lines };

@@ -100,11 +100,6 @@ export function afterPageShown(page: HTMLElement, work: () => void): () => void 
   };
 }
 
-/** Settles in a task of its own, after what runs now. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Runs `work` once the frame being drawn now has been painted. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
