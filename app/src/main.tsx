@@ -26,6 +26,8 @@ import { UpdateBanner } from "./ui/core/UpdateBanner.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
+import { openAccount, watchBackground } from "./start/lock/appLock.ts";
+import { LockScreen } from "./start/lock/LockScreen.tsx";
 import { fetchSignedIn, SignedIn } from "./screens.ts";
 import { afterPaint, useNextTurn } from "./ui/core/lazy.tsx";
 import { nextTask } from "./ui/core/tasks.ts";
@@ -58,7 +60,13 @@ const MyApp = observer(function MyApp() {
   return (
     <IonApp className="ion-palette-dark">
       {corvanta.isLoggedIn() ? (
-        signedInTurn && <SignedIn />
+        corvanta.locked ? (
+          <RootScreen>
+            <LockScreen />
+          </RootScreen>
+        ) : (
+          signedInTurn && <SignedIn />
+        )
       ) : (
         <RootScreen>
           <Start />
@@ -99,10 +107,10 @@ export async function main(saved?: string | null): Promise<void> {
     // fetched while the start-up requests run: the home shell is the first frame
     void fetchSignedIn().catch(() => undefined);
     await nextTask();
-    const overview = await root.corvantaAPI.getDashboard();
-    const servers = await root.corvantaAPI.getServers();
-    root.startup.unreachable = overview === "unreachable" || servers === "unreachable";
+    // a locked login sends nothing with its token until the lock screen has been unlocked
+    if (!state.locked) await openAccount(root);
   }
+  watchBackground(state, root.overlay);
   const reactRoot = createRoot(document.getElementById("root")!);
   // drawn in slices that give the page back in between, so the first frame's work blocks no input
   startTransition(() =>

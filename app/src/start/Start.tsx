@@ -71,6 +71,23 @@ export const Start = observer(function Start() {
               Passwort vergessen ?
             </button>
           </div>
+          {corvanta.save && state.lockAvailable && (
+            <div className="cv-login-lock">
+              <button
+                type="button"
+                role="checkbox"
+                aria-checked={corvanta.lockOn}
+                className="cv-remember"
+                onClick={() => void state.toggleLock().catch(() => undefined)}
+              >
+                <IonIcon
+                  icon={corvanta.lockOn ? checkboxOutline : squareOutline}
+                  aria-hidden="true"
+                />
+                <span>Mit Gerätesperre schützen</span>
+              </button>
+            </div>
+          )}
           <button
             type="button"
             className="cv-button filled cv-login-button"

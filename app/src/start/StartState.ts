@@ -1,4 +1,6 @@
+import { makeObservable, observable, runInAction } from "mobx";
 import { loginVersion } from "../config.ts";
+import { deviceLockAvailable, enrolDeviceLock } from "../platform/deviceLock.ts";
 import { EditableText } from "../provider/corvanta/EditableText.ts";
 import { requestLogin } from "../provider/cv_api/CorvantaAPI.ts";
 import type { Root } from "../root.ts";
@@ -13,13 +15,42 @@ export class StartState {
   readonly email = new EditableText();
   /** The password field. */
   readonly password = new EditableText();
+  /** Whether the device can verify its user, so that the lock switch is offered. */
+  lockAvailable = false;
   private releaseRootBack: (() => void) | undefined;
+  private asking = false;
+  private disposed = false;
 
-  constructor(private readonly root: StartRoot) {}
+  constructor(private readonly root: StartRoot) {
+    makeObservable(this, { lockAvailable: observable });
+  }
 
-  /** On the login screen the back action leaves the app. */
+  /** On the login screen the back action leaves the app. The device is asked what it offers. */
   start(): void {
     this.releaseRootBack = this.root.overlay.claimRootBack(this.root.exitApp);
+    void deviceLockAvailable().then((available) => {
+      if (!this.disposed) runInAction(() => (this.lockAvailable = available));
+    });
+  }
+
+  /**
+   * The lock switch: turning it on asks the device once (in a browser, a credential for this app
+   * is made); a refusal leaves it off. Turning it off forgets the key.
+   */
+  async toggleLock(): Promise<void> {
+    const { corvanta } = this.root;
+    if (corvanta.lock !== undefined) {
+      corvanta.lock = undefined;
+      return;
+    }
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      const key = await enrolDeviceLock();
+      if (!this.disposed && key !== undefined) corvanta.lock = key;
+    } finally {
+      this.asking = false;
+    }
   }
 
   /**
@@ -56,6 +87,7 @@ export class StartState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.releaseRootBack?.();
   }
 }

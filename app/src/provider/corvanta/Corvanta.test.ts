@@ -54,6 +54,93 @@ describe("Corvanta", () => {
     expect([c.token, c.email, c.save, c.timeIndex]).toEqual([token, email, save, timeIndex]);
   });
 
+  it.each([
+    ["no lock", true, undefined, '{"token":"tok","email":"a@b","save":true,"timeIndex":3}'],
+    [
+      "a browser credential",
+      true,
+      "cred-1",
+      '{"token":"tok","email":"a@b","save":true,"timeIndex":3,"lock":"cred-1"}',
+    ],
+    [
+      "the Android lock",
+      true,
+      true,
+      '{"token":"tok","email":"a@b","save":true,"timeIndex":3,"lock":true}',
+    ],
+    // without the remembered login there is nothing to lock
+    ["a lock without save", false, "cred-1", '{"token":"","email":"","save":false,"timeIndex":3}'],
+  ] as const)(
+    "toJson with %s writes the lock member only while the lock is on",
+    (_, save, lock, expected) => {
+      const c = new Corvanta(new MemoryStore());
+      c.token = "tok";
+      c.email = "a@b";
+      c.save = save;
+      c.timeIndex = 3;
+      c.lock = lock;
+      expect(c.toJson()).toBe(expected);
+    },
+  );
+
+  it.each([
+    [
+      "a locked record",
+      '{"token":"t","email":"e","save":true,"timeIndex":1,"lock":"cred-1"}',
+      "cred-1",
+      true,
+    ],
+    [
+      "a locked Android record",
+      '{"token":"t","email":"e","save":true,"timeIndex":1,"lock":true}',
+      true,
+      true,
+    ],
+    [
+      "an old record without the member",
+      '{"token":"t","email":"e","save":true,"timeIndex":1}',
+      undefined,
+      false,
+    ],
+    [
+      "a lock without a login",
+      '{"token":"","email":"","save":true,"timeIndex":1,"lock":"c"}',
+      "c",
+      false,
+    ],
+  ] as const)(
+    "fromJson of %s restores the lock and locks only a login",
+    async (_, text, lock, locked) => {
+      const c = await Corvanta.fromJson(text, storage().access);
+      expect([c.lock, c.locked]).toEqual([lock, locked]);
+      // written back unchanged, byte for byte
+      expect(c.toJson()).toBe(text);
+    },
+  );
+
+  it.each([
+    ["a number", "1"],
+    ["false", "false"],
+    ["an empty text", '""'],
+  ])("a lock member of another type (%s) gives a fresh state", async (_, value) => {
+    const c = await Corvanta.fromJson(
+      `{"token":"t","email":"e","save":true,"lock":${value}}`,
+      storage().access,
+    );
+    expect([c.isLoggedIn(), c.lock, c.locked]).toEqual([false, undefined, false]);
+  });
+
+  it("logout turns the lock off and saves the record without it", async () => {
+    const { sp, access } = storage(
+      '{"token":"t","email":"e","save":true,"timeIndex":1,"lock":"cred-1"}',
+    );
+    const c = await Corvanta.load(access);
+    expect(c.locked).toBe(true);
+    await c.logout();
+    expect([c.lock, c.locked, c.lockOn]).toEqual([undefined, false, false]);
+    expect(sp.entries.get(RECORD_KEY)).toBe('{"token":"","email":"","save":false,"timeIndex":1}');
+  });
+
   it("load prefers the protected record, then an old plain one, else starts fresh", async () => {
     const both = await Corvanta.load(
       storage('{"token":"p","email":"e"}', '{"token":"l","email":"e"}').access,

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from "mobx";
 import type { JsonValue } from "../cv_api/json.ts";
 import { EditableText } from "./EditableText.ts";
-import { RECORD_KEY, parseSavedRecord, readSavedRecord } from "./savedRecord.ts";
+import { RECORD_KEY, parseSavedRecord, readSavedRecord, type SavedRecord } from "./savedRecord.ts";
 import type { AppStorage, KeyValueStore } from "./storage.ts";
 
 export { RECORD_KEY };
@@ -19,6 +19,13 @@ export class Corvanta {
   email = "";
   /** Whether the login is remembered across starts. */
   save = false;
+  /**
+   * What unlocks the remembered login when the app lock is on (`true` on Android, the browser's
+   * credential id); undefined while it is off. It counts only together with `save`.
+   */
+  lock: true | string | undefined = undefined;
+  /** Whether the lock screen stands before the account: nothing is sent with the token then. */
+  locked = false;
   /** Selected home tab: 0 overview, 1 invoices, 2 servers, 3 users. */
   tabIndex = 0;
   /** A service call failed or was refused. */
@@ -105,17 +112,27 @@ export class Corvanta {
     state.token = record.token ?? "";
     state.email = record.email ?? "";
     state.timeIndex = record.timeIndex ?? 1;
+    state.lock = record.lock;
+    state.locked = state.lockOn && state.isLoggedIn();
     return state;
   }
 
   /** The saved record of the current state, as compact JSON. */
   toJson(): string {
-    return JSON.stringify({
+    const record: SavedRecord = {
       token: this.save ? this.token : "",
       email: this.save ? this.email : "",
       save: this.save,
       timeIndex: this.timeIndex,
-    });
+    };
+    // only a locked record has the member: every other one stays as it always was
+    if (this.lockOn) record.lock = this.lock;
+    return JSON.stringify(record);
+  }
+
+  /** Whether the app lock is on: chosen at sign-in, and only for a remembered login. */
+  get lockOn(): boolean {
+    return this.save && this.lock !== undefined;
   }
 
   /**
@@ -141,6 +158,8 @@ export class Corvanta {
     this.email = "";
     this.ceo = 0;
     this.save = false;
+    this.lock = undefined;
+    this.locked = false;
     this.hasError = false;
     this.timeIndex = 1;
     this.kurzinfo = "";

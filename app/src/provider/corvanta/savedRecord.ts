@@ -9,6 +9,8 @@ export interface SavedRecord {
   email?: string;
   save?: boolean;
   timeIndex?: number;
+  /** Only while the app lock is on: `true` on Android, the credential id in a browser. */
+  lock?: true | string;
 }
 
 /**
@@ -57,7 +59,8 @@ function isSavedRecord(value: unknown): value is SavedRecord {
     ok("token", (v) => typeof v === "string") &&
     ok("email", (v) => typeof v === "string") &&
     ok("save", (v) => typeof v === "boolean") &&
-    ok("timeIndex", (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3)
+    ok("timeIndex", (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3) &&
+    ok("lock", (v) => v === true || (typeof v === "string" && v !== ""))
   );
 }
 
