@@ -3,6 +3,23 @@ import type { Page } from "@playwright/test";
 /** What the fake Android shell answers to the palette query. */
 export type FakePaletteAnswer = Record<string, unknown>;
 
+/**
+ * What the fake device's biometric plugin answers: whether a biometric is enrolled, whether the
+ * screen lock is set, and how the prompt ends ("verified", or the plugin's error code).
+ */
+export interface FakeBiometric {
+  enrolled: boolean;
+  deviceIsSecure: boolean;
+  prompt: "verified" | "userCancel" | "authenticationFailed";
+}
+
+/** What the fake device holds besides its palette. */
+export interface FakeDevice {
+  /** Entries of the secure store at start, by their prefixed key. */
+  secure?: Record<string, string>;
+  biometric?: FakeBiometric;
+}
+
 /** One call that reached the fake native side. */
 export interface NativeCall {
   plugin: string;
@@ -17,7 +34,15 @@ export interface NativeCall {
  * as base64, read up to the bound the call names, as the Java side does. `window.__android.pressBack()` does what the App plugin does
  * on a hardware press while it has listeners: call them, then send the document event.
  */
-export async function fakeAndroid(page: Page, palette: FakePaletteAnswer): Promise<void> {
+export async function fakeAndroid(
+  page: Page,
+  palette: FakePaletteAnswer,
+  device: FakeDevice = {},
+): Promise<void> {
+  // what the device holds, for the shell below to read
+  await page.addInitScript((d: FakeDevice) => {
+    (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice = d;
+  }, device);
   await page.addInitScript((paletteAnswer: FakePaletteAnswer) => {
     const methods: Record<string, string[]> = {
       App: ["exitApp", "removeListener", "removeAllListeners"],
@@ -37,9 +62,16 @@ export async function fakeAndroid(page: Page, palette: FakePaletteAnswer): Promi
       Clipboard: ["write"],
       Share: ["share"],
       Browser: ["open"],
+      BiometricAuthNative: ["checkBiometry", "internalAuthenticate"],
+    };
+    const device = (window as unknown as { __fakeDevice: FakeDevice }).__fakeDevice;
+    let biometric: FakeBiometric = device.biometric ?? {
+      enrolled: false,
+      deviceIsSecure: false,
+      prompt: "userCancel",
     };
     const calls: Array<{ plugin: string; method: string; options: Record<string, unknown> }> = [];
-    const secure = new Map<string, string>();
+    const secure = new Map<string, string>(Object.entries(device.secure ?? {}));
     const listeners = new Map<string, Array<(data: unknown) => void>>();
     let nextCallback = 1;
 
@@ -88,6 +120,19 @@ export async function fakeAndroid(page: Page, palette: FakePaletteAnswer): Promi
           return { value: null };
         case "DynamicColor.getPalette":
           return paletteAnswer;
+        case "BiometricAuthNative.checkBiometry":
+          return {
+            isAvailable: biometric.enrolled,
+            strongBiometryIsAvailable: biometric.enrolled,
+            biometryType: biometric.enrolled ? 3 : 0,
+            biometryTypes: biometric.enrolled ? [3] : [],
+            deviceIsSecure: biometric.deviceIsSecure,
+            reason: "",
+            code: "",
+          };
+        case "BiometricAuthNative.internalAuthenticate":
+          if (biometric.prompt === "verified") return {};
+          throw Object.assign(new Error("not verified"), { code: biometric.prompt });
         case "RawHttp.request": {
           const response = await fetch(String(o.url), {
             method: String(o.method),
@@ -137,6 +182,7 @@ export async function fakeAndroid(page: Page, palette: FakePaletteAnswer): Promi
     w.__android = {
       calls,
       secure,
+      setBiometric: (answer: FakeBiometric) => (biometric = answer),
       pressBack: () => {
         const list = listeners.get("backButton") ?? [];
         if (list.length === 0) return;
@@ -159,4 +205,14 @@ export function pressHardwareBack(page: Page): Promise<void> {
   return page.evaluate(() =>
     (window as unknown as { __android: { pressBack: () => void } }).__android.pressBack(),
   );
+}
+
+/** Changes what the fake biometric plugin answers from now on. */
+export function setBiometric(page: Page, answer: FakeBiometric): Promise<void> {
+  return page.evaluate((a) => {
+    const android = (
+      window as unknown as { __android: { setBiometric: (b: FakeBiometric) => void } }
+    ).__android;
+    android.setBiometric(a);
+  }, answer);
 }

@@ -1,0 +1,123 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, storedLogin, type AppHost } from "./fixtures.ts";
+import type { StubService } from "./stubService.ts";
+
+/**
+ * A platform authenticator with user verification, made by Chromium's virtual authenticator
+ * (the DevTools protocol's WebAuthn domain) for this page's tab; it lasts across reloads.
+ */
+export class PlatformAuthenticator {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly id: string,
+  ) {}
+
+  static async add(page: Page): Promise<PlatformAuthenticator> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable", { enableUI: false });
+    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    return new PlatformAuthenticator(cdp, authenticatorId);
+  }
+
+  /** Whether the user passes the verification (a refusal is what the page sees of a cancel too). */
+  async verifies(verified: boolean): Promise<void> {
+    await this.cdp.send("WebAuthn.setUserVerified", {
+      authenticatorId: this.id,
+      isUserVerified: verified,
+    });
+  }
+
+  /** Answers that claim no user verification although one was required. */
+  async answersUnverified(on: boolean): Promise<void> {
+    await this.cdp.send("WebAuthn.setResponseOverrideBits", {
+      authenticatorId: this.id,
+      isBadUV: on,
+    });
+  }
+
+  /** The ids of the credentials it holds. */
+  async credentialIds(): Promise<string[]> {
+    const { credentials } = await this.cdp.send("WebAuthn.getCredentials", {
+      authenticatorId: this.id,
+    });
+    return credentials.map((c) => c.credentialId);
+  }
+}
+
+/** The same app under the name `localhost`: WebAuthn takes no IP address as its relying party. */
+export function byName(host: AppHost): AppHost {
+  return { url: host.url.replace("//127.0.0.1:", "//localhost:") };
+}
+
+/** Fills the login form; with `lock`, turns on "Login speichern!" and then the lock switch. */
+export async function fillLogin(page: Page, { lock = true } = {}): Promise<void> {
+  const login = page.locator("#login-page");
+  await login.getByLabel("E-Mail oder Benutzername").fill("demo@corvanta.example");
+  await login.getByLabel("Passwort").fill("demo");
+  await login.getByRole("checkbox", { name: "Login speichern!" }).click();
+  if (lock) await login.getByRole("checkbox", { name: "Mit Gerätesperre schützen" }).click();
+}
+
+/** Signs in with "Login speichern!" and the lock on, and waits until the record is stored. */
+export async function signInLocked(page: Page, host: AppHost): Promise<void> {
+  await page.goto(host.url + "/");
+  await fillLogin(page);
+  const lockSwitch = page.getByRole("checkbox", { name: "Mit Gerätesperre schützen" });
+  await expect(lockSwitch).toHaveAttribute("aria-checked", "true");
+  await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();
+  await expect(page.locator("#menu-page")).toBeVisible();
+  await expect(page.getByTestId("login-waiting-dialog")).toHaveCount(0);
+  // the record is written after the home shell shows: a reload must come later
+  await expect.poll(() => storedLogin(page)).not.toBeNull();
+}
+
+/**
+ * Signs in with the lock in a browser and starts again with the device refusing, so the lock
+ * screen stays (it asks the device once by itself); returns the authenticator. The stub's
+ * record of requests starts anew with the reload.
+ */
+export async function openLockScreen(
+  page: Page,
+  stub: StubService,
+): Promise<PlatformAuthenticator> {
+  const authenticator = await PlatformAuthenticator.add(page);
+  await signInLocked(page, byName(stub));
+  await authenticator.verifies(false);
+  stub.requests.length = 0;
+  await page.reload();
+  await expect(
+    page.locator("#lock-page").getByRole("button", { name: "Entsperren" }),
+  ).toBeVisible();
+  return authenticator;
+}
+
+/**
+ * Lets the test send the page to the background and back: `document.visibilityState` follows
+ * the returned switch, which also sends the page its `visibilitychange` event.
+ */
+export async function backgroundSwitch(page: Page): Promise<(hidden: boolean) => Promise<void>> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(document, "visibilityState", {
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
+      hidden = h;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+  });
+  return (hidden) =>
+    page.evaluate(
+      (h) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(h),
+      hidden,
+    );
+}
