@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import config from "../../../capacitor.config.ts";
 import { TOO_LARGE_CODE } from "./http.ts";
 
@@ -51,6 +51,27 @@ describe("native plugins of the app", () => {
       expect(registered).toBeLessThan(activity.indexOf("super.onCreate("));
     },
   );
+
+  it("the synced project builds every plugin package of the app, the biometric prompt's too", () => {
+    const manifest = JSON.parse(
+      readFileSync(new URL("../../../package.json", import.meta.url), "utf8"),
+    );
+    const dependencies = Object.keys(manifest.dependencies as Record<string, string>);
+    // a plugin package has an Android part of its own; the core's is the bridge itself
+    const plugins = dependencies.filter(
+      (name) =>
+        name !== "@capacitor/android" &&
+        existsSync(new URL(`../../../node_modules/${name}/android/`, import.meta.url)),
+    );
+    expect(plugins).toContain("@aparajita/capacitor-biometric-auth");
+    const settings = read("capacitor.settings.gradle");
+    const build = read("app/capacitor.build.gradle");
+    for (const name of plugins) {
+      const project = name.replace(/^@/, "").replace("/", "-");
+      expect(settings, name).toContain(`new File('../node_modules/${name}/android')`);
+      expect(build, name).toContain(`implementation project(':${project}')`);
+    }
+  });
 
   it("RawHttp reads a body only up to the bound the web side passes, and names the overrun by its code", () => {
     const source = read(`${JAVA}RawHttpPlugin.java`);
