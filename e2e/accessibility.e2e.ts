@@ -14,6 +14,7 @@ import { invoice, invoiceView } from "./helpers/billing.ts";
 import { user } from "./helpers/profile.ts";
 import { liveLine, listRecord, serverRecord, serverView } from "./helpers/servers.ts";
 import { heldAnswer, type StubService } from "./helpers/stubService.ts";
+import { openLockScreen } from "./helpers/deviceLock.ts";
 
 const PIXEL =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
@@ -135,6 +136,12 @@ const VIEWS: Array<{
       await login.getByLabel("Passwort").fill("falsch");
       await login.getByRole("button", { name: "Login", exact: true }).click();
       await expect(page.getByTestId("login-failed-dialog")).toBeVisible();
+    },
+  },
+  {
+    view: "lock screen",
+    open: async (page, stub) => {
+      await openLockScreen(page, stub);
     },
   },
   {
@@ -567,6 +574,22 @@ test.describe("keyboard alone", () => {
     await expect(page.locator("#server-info-page")).toHaveCount(0);
     await expect(servers).toBeVisible();
   });
+});
+
+test("the lock screen unlocks from the keyboard, its controls in reading order", async ({
+  page,
+  stub,
+}) => {
+  const authenticator = await openLockScreen(page, stub);
+  const lock = page.locator("#lock-page");
+  const order: string[] = [];
+  await tabTo(page, lock.getByRole("button", { name: "Abmelden" }), order);
+  expect(order).toEqual(["Entsperren", "Abmelden"]);
+  await authenticator.verifies(true);
+  await page.keyboard.press("Shift+Tab");
+  await expect(lock.getByRole("button", { name: "Entsperren" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#menu-page")).toBeVisible();
 });
 
 test("a user's row menu opens from the keyboard, walks with the arrows and gives the focus back", async ({

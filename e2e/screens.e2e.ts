@@ -14,6 +14,7 @@ import {
   USERS,
 } from "./helpers/demoAnswers.ts";
 import { overview, userList } from "./helpers/answers.ts";
+import { openLockScreen } from "./helpers/deviceLock.ts";
 
 /** How many readings the live charts hold in the pictures. */
 const READINGS = 40;
@@ -134,6 +135,11 @@ test.describe("screens", () => {
     await page.reload();
     await expect(page.getByTestId("session-expired-dialog")).toBeVisible();
     await looksLike(page, "session-expired");
+  });
+
+  test("login screen with the lock switch, and the lock screen", async ({ page, stub }) => {
+    await openLockScreen(page, stub, () => looksLike(page, "login-lock"));
+    await looksLike(page, "lock");
   });
 
   test("overview, drawer and the drawer's dialogs", async ({ page, stub }) => {

@@ -67,12 +67,20 @@ export async function fillLogin(page: Page, { lock = true } = {}): Promise<void>
   if (lock) await login.getByRole("checkbox", { name: "Mit Gerätesperre schützen" }).click();
 }
 
-/** Signs in with "Login speichern!" and the lock on, and waits until the record is stored. */
-export async function signInLocked(page: Page, host: AppHost): Promise<void> {
+/**
+ * Signs in with "Login speichern!" and the lock on, and waits until the record is stored;
+ * `filled` runs on the filled login screen.
+ */
+export async function signInLocked(
+  page: Page,
+  host: AppHost,
+  filled?: () => Promise<void>,
+): Promise<void> {
   await page.goto(host.url + "/");
   await fillLogin(page);
   const lockSwitch = page.getByRole("checkbox", { name: "Mit Gerätesperre schützen" });
   await expect(lockSwitch).toHaveAttribute("aria-checked", "true");
+  await filled?.();
   await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.locator("#menu-page")).toBeVisible();
   await expect(page.getByTestId("login-waiting-dialog")).toHaveCount(0);
@@ -88,9 +96,10 @@ export async function signInLocked(page: Page, host: AppHost): Promise<void> {
 export async function openLockScreen(
   page: Page,
   stub: StubService,
+  filled?: () => Promise<void>,
 ): Promise<PlatformAuthenticator> {
   const authenticator = await PlatformAuthenticator.add(page);
-  await signInLocked(page, byName(stub));
+  await signInLocked(page, byName(stub), filled);
   await authenticator.verifies(false);
   stub.requests.length = 0;
   await page.reload();
