@@ -7,7 +7,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { main } from "../service/src/server.ts";
+import { isLoopback, main, readSettings } from "../service/src/server.ts";
 
 const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 const builtIndex = join(root, "app/dist/index.html");
@@ -52,6 +52,11 @@ if (needsBuild()) {
 
 try {
   await main(process.argv.slice(2));
+  // the device lock of a browser (WebAuthn) needs a name, not an address, as the page's host
+  const { host, port, tls } = readSettings(process.env, process.argv.slice(2));
+  if (isLoopback(host) && host !== "localhost") {
+    console.log(`Mit Gerätesperre im Browser: ${tls ? "https" : "http"}://localhost:${port}/\n`);
+  }
 } catch (error) {
   // a clear line instead of a stack trace, e.g. when the port is taken
   console.error(error instanceof Error ? error.message : error);
