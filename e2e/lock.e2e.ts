@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, settle } from "./helpers/fixtures.ts";
+import { test, expect, isNarrow, settle } from "./helpers/fixtures.ts";
 import {
   PlatformAuthenticator,
   backgroundSwitch,
@@ -164,17 +164,24 @@ test.describe("the app lock in a browser", () => {
     await expect(page.locator("#menu-page")).toBeVisible();
     await expect(lockScreen(page)).toHaveCount(0);
 
+    // what lies above the home shell (here the drawer and its sign-out dialog) goes with it
+    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+    await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+    await expect(page.getByTestId("logout-dialog")).toBeVisible();
     await authenticator.verifies(false);
     await settle(page);
     stub.requests.length = 0;
     await away("05:00");
     await expect(unlockButton(page)).toBeVisible();
     await expect(page.locator("#menu-page")).toHaveCount(0);
+    await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
     await settle(page);
     expect(stub.requests).toEqual([]);
     await authenticator.verifies(true);
     await unlockButton(page).click();
     await expect(page.locator("#menu-page")).toBeVisible();
+    await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
+    if (isNarrow(page)) await expect(page.locator("#app-drawer")).not.toHaveClass(/\bshow-menu\b/);
   });
 });
 
