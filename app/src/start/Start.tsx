@@ -51,18 +51,13 @@ export const Start = observer(function Start() {
             />
           </form>
           <div className="cv-login-row">
-            <button
-              type="button"
-              role="checkbox"
-              aria-checked={corvanta.save}
-              className="cv-remember"
-              onClick={() => {
+            <CheckSwitch
+              label="Login speichern!"
+              checked={corvanta.save}
+              onToggle={() => {
                 corvanta.save = !corvanta.save;
               }}
-            >
-              <IonIcon icon={corvanta.save ? checkboxOutline : squareOutline} aria-hidden="true" />
-              <span>Login speichern!</span>
-            </button>
+            />
             <button
               type="button"
               className="cv-link small"
@@ -73,19 +68,11 @@ export const Start = observer(function Start() {
           </div>
           {corvanta.save && state.lockAvailable && (
             <div className="cv-login-lock">
-              <button
-                type="button"
-                role="checkbox"
-                aria-checked={corvanta.lockOn}
-                className="cv-remember"
-                onClick={() => void state.toggleLock().catch(() => undefined)}
-              >
-                <IonIcon
-                  icon={corvanta.lockOn ? checkboxOutline : squareOutline}
-                  aria-hidden="true"
-                />
-                <span>Mit Gerätesperre schützen</span>
-              </button>
+              <CheckSwitch
+                label="Mit Gerätesperre schützen"
+                checked={corvanta.lockOn}
+                onToggle={() => void state.toggleLock().catch(() => undefined)}
+              />
             </div>
           )}
           <button
@@ -110,6 +97,22 @@ export const Start = observer(function Start() {
     </IonPage>
   );
 });
+
+/** A switch of the login screen: a check-box icon with its label. */
+function CheckSwitch(props: { label: string; checked: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={props.checked}
+      className="cv-remember"
+      onClick={props.onToggle}
+    >
+      <IonIcon icon={props.checked ? checkboxOutline : squareOutline} aria-hidden="true" />
+      <span>{props.label}</span>
+    </button>
+  );
+}
 
 interface FieldProps {
   label: string;
