@@ -49,7 +49,11 @@ test.describe("the app lock in a browser", () => {
       if (setUp === "address") await PlatformAuthenticator.add(page);
       await page.goto((setUp === "address" ? stub : byName(stub)).url + "/");
       await fillLogin(page, { lock: false });
-      await settle(page);
+      // the page's own answer to the app's question has come, and a frame has been drawn since
+      await page.evaluate(async () => {
+        await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      });
       await expect(lockSwitch(page), setUp).toHaveCount(0);
     }
   });
