@@ -10,6 +10,7 @@ import {
   answerAsDemo,
   demoInvoicePdf,
   freezeClock,
+  liveReading,
   SERVERS,
   USERS,
 } from "./helpers/demoAnswers.ts";
@@ -230,6 +231,21 @@ test.describe("screens", () => {
       .click();
     await expect(page.getByTestId("command-dialog")).toBeVisible();
     await looksLike(page, "server-command-dialog");
+  });
+
+  test("live card stopped by a failed request after its first reading", async ({ page, stub }) => {
+    let answered = 0;
+    stub.on("/livedata", () => (answered++ === 0 ? liveReading(0) : "error"));
+    await signIn(page, stub);
+    const list = await openTab(page, "Meine Server", "server-list-page");
+    await list.getByRole("button", { name: `#${SERVERS[0]!["id"]}` }).click();
+    const screen = await pushed(page, "server-info-page");
+    const card = screen.getByTestId("live-card");
+    await expect(card.getByTestId("live-charts")).toHaveAttribute("data-samples", "1");
+    await card.getByTestId("live-charts").scrollIntoViewIfNeeded();
+    await page.clock.runFor(3000);
+    await expect(card.getByTestId("live-stopped")).toBeVisible();
+    await looksLike(card, "server-live-stopped");
   });
 
   test("invoice list with its search box", async ({ page, stub }) => {

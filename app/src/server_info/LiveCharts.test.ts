@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chartColumns, chartValue, rateTop } from "./LiveCharts.tsx";
+import { chartColumns, chartValue, rateTop, timeRange } from "./LiveCharts.tsx";
 import type { LiveSample } from "./liveData.ts";
 
 const reading = (i: number, cpu = i): LiveSample => ({
@@ -20,6 +20,19 @@ describe("a chart's columns", () => {
       [12.5, null, 140],
       [null, null, null],
     ]);
+  });
+});
+
+describe("the time axis", () => {
+  const T = 1_800_000_000;
+  it.each([
+    // the span uPlot hands over for one reading reaches days ahead
+    ["one reading", [T], [T, T + 86_400_000], [T - 1, T]],
+    ["readings all of one time", [T, T], [T, T + 86_400_000], [T - 1, T]],
+    ["readings over a while", [T, T + 5, T + 9], [T, T + 9], [T, T + 9]],
+    ["no reading", [], [0, 1], [0, 1]],
+  ])("spans %s from %j", (_, times, [min, max], span) => {
+    expect(timeRange(times, min!, max!)).toEqual(span);
   });
 });
 

@@ -70,6 +70,18 @@ export function chartColumns(samples: readonly LiveSample[], keys: readonly Valu
   return [times, ...lines] as uPlot.AlignedData;
 }
 
+/**
+ * The span of the time axis. One reading alone (or several of one time) stands at the right edge
+ * of a one-second span; uPlot itself would widen such a span to many days. Otherwise the span
+ * runs from the first reading to the last, and grows with the readings.
+ */
+export function timeRange(times: ArrayLike<number>, min: number, max: number): uPlot.Range.MinMax {
+  const last = times[times.length - 1];
+  if (last === undefined) return [min, max];
+  for (let i = 0; i < times.length; i++) if (times[i] !== last) return [min, max];
+  return [last - 1, last];
+}
+
 const END_GUTTER = 46;
 const clock = uPlot.fmtDate("{HH}:{mm}:{ss}");
 
@@ -127,8 +139,7 @@ function makeChart(plot: PlotKind, holder: HTMLElement) {
     scales: {
       x: {
         time: true,
-        // one reading alone stands at the right edge; the window grows with the readings
-        range: (_u, min, max) => (min === max ? [min - 1, max] : [min, max]),
+        range: (u, min, max) => timeRange(u.data[0], min, max),
       },
       y: { range: () => [0, top] },
     },
