@@ -7,8 +7,8 @@ import { lazyComponent } from "../../ui/core/lazy.tsx";
 import { localTimestamp, type LiveRecord } from "../liveData.ts";
 import type { ServerInfoState } from "../ServerInfoState.ts";
 
-// The charts' code is a chunk of its own, fetched when a server is first opened, not with the
-// screen's code ahead of it.
+// The charts' code and their library (which sets itself up at some cost) are a chunk of their
+// own, fetched when a server is first opened, not with the screen's code ahead of it.
 const LiveCharts = lazyComponent(() => import("../LiveCharts.tsx").then((m) => m.LiveCharts));
 
 // Each tick changes the values, the charts and the time alone: those parts follow the live
