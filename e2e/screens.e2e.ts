@@ -10,6 +10,7 @@ import {
   answerAsDemo,
   demoInvoicePdf,
   freezeClock,
+  liveReading,
   SERVERS,
   USERS,
 } from "./helpers/demoAnswers.ts";
@@ -80,13 +81,22 @@ async function openTab(page: Page, title: string, id: string): Promise<Locator> 
   return tab;
 }
 
-/** Opens the server detail and lets the poll gather its readings on the page clock. */
-async function openServerWithReadings(page: Page, stub: StubService): Promise<Locator> {
+/**
+ * Opens the server detail and lets the poll gather its readings on the page clock; with
+ * `chartsInView` the charts are scrolled into view first, so they draw each reading as it comes
+ * (on a phone they are below the fold, and a chart out of view is drawn only once it shows).
+ */
+async function openServerWithReadings(
+  page: Page,
+  stub: StubService,
+  { chartsInView = false } = {},
+): Promise<Locator> {
   const list = await openTab(page, "Meine Server", "server-list-page");
   await list.getByRole("button", { name: `#${SERVERS[0]!["id"]}` }).click();
   const screen = await pushed(page, "server-info-page");
   const charts = screen.getByTestId("live-charts");
   await expect(charts).toHaveAttribute("data-samples", /\d/);
+  if (chartsInView) await charts.scrollIntoViewIfNeeded();
   // from here on time moves only when told, so every run gathers the same readings
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // a reading on its way when the clock stopped is awaited
@@ -204,9 +214,14 @@ test.describe("screens", () => {
 
   test("server detail with live charts, commands and their dialog", async ({ page, stub }) => {
     await signIn(page, stub);
-    const screen = await openServerWithReadings(page, stub);
-    await looksLike(page, "server");
+    const screen = await openServerWithReadings(page, stub, { chartsInView: true });
     await looksLike(screen.getByTestId("live-card"), "server-live-card");
+    await screen
+      .locator("ion-content")
+      .evaluate((content) =>
+        (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
+    await looksLike(page, "server");
     await looksLike(screen.getByTestId("command-card"), "server-commands");
     await looksLike(screen.getByTestId("systemlog"), "server-systemlog");
     await screen.getByRole("button", { name: "KVM Console anfordern" }).click();
@@ -222,6 +237,21 @@ test.describe("screens", () => {
       .click();
     await expect(page.getByTestId("command-dialog")).toBeVisible();
     await looksLike(page, "server-command-dialog");
+  });
+
+  test("live card stopped by a failed request after its first reading", async ({ page, stub }) => {
+    let answered = 0;
+    stub.on("/livedata", () => (answered++ === 0 ? liveReading(0) : "error"));
+    await signIn(page, stub);
+    const list = await openTab(page, "Meine Server", "server-list-page");
+    await list.getByRole("button", { name: `#${SERVERS[0]!["id"]}` }).click();
+    const screen = await pushed(page, "server-info-page");
+    const card = screen.getByTestId("live-card");
+    await expect(card.getByTestId("live-charts")).toHaveAttribute("data-samples", "1");
+    await card.getByTestId("live-charts").scrollIntoViewIfNeeded();
+    await page.clock.runFor(3000);
+    await expect(card.getByTestId("live-stopped")).toBeVisible();
+    await looksLike(card, "server-live-stopped");
   });
 
   test("invoice list with its search box", async ({ page, stub }) => {

@@ -338,26 +338,48 @@ test.describe("live data", () => {
     expect(liveRequests(stub)).toHaveLength(atClose);
   });
 
-  test("a failed tick stops the poll and keeps the values; a tap starts it again", async ({
-    page,
-    stub,
-  }) => {
-    const card = await openWithPausedPoll(page, stub, liveLine({ cpu: "55" }));
-    await expect(card.getByTestId("live-row").first()).toHaveText("CPU55%");
-    stub.on("/livedata", "error");
-    await holdFor(page, 3000);
-    await expect.poll(() => liveRequests(stub).length).toBe(2);
-    await settle(page);
-    await holdFor(page, 9000);
-    await settle(page);
-    expect(liveRequests(stub)).toHaveLength(2);
-    await expect(card.getByTestId("live-row").first()).toHaveText("CPU55%");
-    stub.on("/livedata", liveLine({ cpu: "66" }));
-    await card.click();
-    await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (5s)");
-    await holdFor(page, 5000);
-    await expect(card.getByTestId("live-row").first()).toHaveText("CPU66%");
-  });
+  for (const [failure, answer] of [
+    ["a refusal", "error"],
+    ["no answer", { hangUp: true }],
+  ] as const) {
+    test(`a failed tick (${failure}) stops the poll and keeps the values marked as stopped; a tap starts it again`, async ({
+      page,
+      stub,
+    }) => {
+      const card = await openWithPausedPoll(page, stub, liveLine({ cpu: "55" }));
+      const stopped = card.getByTestId("live-stopped");
+      await expect(card.getByTestId("live-row").first()).toHaveText("CPU55%");
+      await expect(stopped).toHaveCount(0);
+      stub.on("/livedata", answer);
+      await holdFor(page, 3000);
+      await expect.poll(() => liveRequests(stub).length).toBeGreaterThan(1);
+      await settle(page);
+      // the browser sends a request again whose connection was dropped: the stub counts each
+      const failed = liveRequests(stub).length;
+      await holdFor(page, 9000);
+      await settle(page);
+      expect(liveRequests(stub)).toHaveLength(failed);
+      await expect(card.getByTestId("live-row").first()).toHaveText("CPU55%");
+      // the values stay, but without the green marks of a running poll, and the card says so
+      await expect(stopped).toHaveText("Angehalten – tippen zum Fortsetzen");
+      await expect(stopped).toBeVisible();
+      await expect(card.locator(".cv-live-heading ion-icon").first()).not.toHaveCSS(
+        "color",
+        "rgb(76, 175, 80)",
+      );
+      await expect(card).toHaveAccessibleDescription(/^Angehalten – tippen zum Fortsetzen CPU/);
+      stub.on("/livedata", liveLine({ cpu: "66" }));
+      await card.click();
+      await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (5s)");
+      await expect(stopped).toHaveCount(0);
+      await holdFor(page, 5000);
+      await expect(card.getByTestId("live-row").first()).toHaveText("CPU66%");
+      await expect(card.locator(".cv-live-heading ion-icon").first()).toHaveCSS(
+        "color",
+        "rgb(76, 175, 80)",
+      );
+    });
+  }
 
   test("a tick with a wrong field count hides the card until a good answer comes", async ({
     page,

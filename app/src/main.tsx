@@ -14,7 +14,7 @@ import { Corvanta } from "./provider/corvanta/Corvanta.ts";
 import { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
 import { configureObservables } from "./provider/corvanta/observables.ts";
 import { exitApp } from "./platform/back.ts";
-import { platformTransport, pollTransport } from "./platform/http.ts";
+import { platformTransport } from "./platform/http.ts";
 import { getDevicePalette } from "./platform/palette.ts";
 import { registerPlatformServices } from "./platform/services.ts";
 import { appStorage } from "./platform/storage.ts";
@@ -99,7 +99,7 @@ export async function main(saved?: string | null): Promise<void> {
   const state = await Corvanta.load(appStorage, saved);
   const root = new Root(
     state,
-    new CorvantaAPI(state, platformTransport(), serviceBaseUrl, pollTransport()),
+    new CorvantaAPI(state, platformTransport(), serviceBaseUrl),
     exitApp,
   );
   if (state.isLoggedIn()) {

@@ -65,21 +65,6 @@ export function trackExchanges(): void {
       headers: response.headers,
     });
   };
-  // the live poll's exchanges run in a worker of their own: one request message out, one
-  // reply in, handled by the page before this count's own message task
-  const PageWorker = window.Worker;
-  window.Worker = class extends PageWorker {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      if (!/httpWorker/.test(String(url))) return;
-      const post = this.postMessage.bind(this) as (message: unknown, transfer?: unknown) => void;
-      this.postMessage = ((message: unknown, transfer?: unknown) => {
-        w.__openExchanges++;
-        post(message, transfer);
-      }) as Worker["postMessage"];
-      this.addEventListener("message", () => channel.port2.postMessage(0));
-    }
-  };
 }
 
 /**

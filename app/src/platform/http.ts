@@ -6,7 +6,6 @@ import {
   readBounded,
   type Transport,
 } from "../provider/cv_api/transport.ts";
-import { workerTransport } from "../provider/cv_api/workerTransport.ts";
 import { isNative } from "./native.ts";
 
 /** The most an invoice document may hold; far above a real one, low enough to keep the page alive. */
@@ -98,19 +97,4 @@ function base64Bytes(data: unknown, limit: number): Uint8Array {
 /** The transport of this platform. */
 export function platformTransport(): Transport {
   return isNative() ? nativeTransport : fetchTransport;
-}
-
-/**
- * The transport of the live poll, which asks again every second for as long as its screen is
- * open: in a browser its exchanges run in a worker of their own, started at the first one, so
- * that they leave the page's thread to touch and drawing. The phone's HTTP stack is off that
- * thread already.
- */
-export function pollTransport(): Transport {
-  if (isNative()) return nativeTransport;
-  if (typeof Worker === "undefined") return fetchTransport;
-  return workerTransport(
-    () => new Worker(new URL("./httpWorker.ts", import.meta.url), { type: "module" }),
-    fetchTransport,
-  );
 }

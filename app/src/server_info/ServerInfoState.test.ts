@@ -291,14 +291,17 @@ describe("poll", () => {
     live.next = () => Promise.resolve(line(33));
     await state.load();
     live.next = () => Promise.resolve(undefined);
+    expect(state.pollStopped).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(state.polling).toBe(false);
+    expect(state.pollStopped).toBe(true);
     expect(state.liveData?.cpu).toBe("33");
     await vi.advanceTimersByTimeAsync(30_000);
     expect(api.getLiveServerData).toHaveBeenCalledTimes(2);
     live.next = () => Promise.resolve(line(44));
     state.nextInterval();
     expect(choice.timeIndex).toBe(1);
+    expect(state.pollStopped).toBe(false);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(api.getLiveServerData).toHaveBeenCalledTimes(3);
     expect(state.liveData?.cpu).toBe("44");
@@ -315,7 +318,7 @@ describe("poll", () => {
     state.nextInterval();
     slow.resolve(undefined);
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(state.polling).toBe(true);
+    expect([state.polling, state.pollStopped]).toEqual([true, false]);
     expect(api.getLiveServerData).toHaveBeenCalledTimes(1 + 1 + 2);
     state.dispose();
   });

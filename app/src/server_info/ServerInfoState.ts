@@ -72,6 +72,8 @@ export class ServerInfoState {
   liveData: LiveRecord | undefined = undefined;
   readonly intervals: readonly number[] = [1, 3, 5, 10];
   kvmLink = "";
+  /** Whether a failed tick stopped the poll: the card keeps its last values and says so. */
+  pollStopped = false;
   /** Readings since the screen opened, oldest first, for the charts. */
   samples: LiveSample[] = [];
 
@@ -93,6 +95,7 @@ export class ServerInfoState {
       liveToken: observable,
       liveData: observableRef,
       kvmLink: observable,
+      pollStopped: observable,
       samples: observableRef,
       hasLiveData: computed,
     });
@@ -169,6 +172,7 @@ export class ServerInfoState {
   /** Cancels the running poll and starts one with this period; the first tick one period on. */
   startTimer({ seconds = 3 }: { seconds?: number } = {}): void {
     this.poll.start(seconds, { paused: this.deps.visibility.hidden() });
+    this.pollStopped = false;
   }
 
   /** The poll's timer; none while it is off or paused in the background. */
@@ -237,8 +241,11 @@ export class ServerInfoState {
     void this.deps.api.getLiveServerData(this.liveToken).then((text) => {
       // an answer older than the one on show would turn the values back
       if (!this.poll.take(asked)) return;
-      if (text === undefined) this.poll.stopIfCurrent(run);
-      else this.show(parseLiveAnswer(text));
+      if (text === undefined) {
+        this.poll.stopIfCurrent(run);
+        // a failure of a tick sent before a tap leaves the new poll running
+        this.pollStopped = !this.poll.on;
+      } else this.show(parseLiveAnswer(text));
     });
   }
 

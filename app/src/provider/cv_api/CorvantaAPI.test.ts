@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { Corvanta } from "../corvanta/Corvanta.ts";
 import { MemoryStore } from "../corvanta/storage.ts";
 import { AnswerFormError, CorvantaAPI, requestLogin, requestLogout } from "./CorvantaAPI.ts";
-import { ANSWER_LIMIT, fetchTransport, type Transport } from "./transport.ts";
+import { ANSWER_LIMIT, fetchTransport } from "./transport.ts";
 import { JsonDouble } from "./json.ts";
 import { nested } from "../../testing/answers.ts";
 import { deferred } from "../../testing/deferred.ts";
@@ -130,24 +130,6 @@ describe("the wire form", () => {
     await api.steuern("5", 3);
     expect(seen[0]!.body).toContain("query=M%C3%BCller+1%2B1");
     expect(seen[1]!.body).toContain("sid=5&art=3");
-  });
-
-  it("the live request alone goes by the poll's transport, with the same wire form", async () => {
-    const polled: string[] = [];
-    const poll: Transport = (address, body, type) => {
-      polled.push(address);
-      return fetchTransport(address, body, type);
-    };
-    api = new CorvantaAPI(state, fetchTransport, base, poll);
-    answers["/api/livedata"] = text("1|2|3|4|5|6|7");
-    answers["/api/server-ansicht"] = text("{}");
-    expect(await api.getLiveServerData("live&1")).toBe("1|2|3|4|5|6|7");
-    expect(await api.getServer("12", "ip")).toBe("{}");
-    expect(polled).toEqual([`${base}/livedata`]);
-    expect(seen.map((s) => [s.path, s.body])).toEqual([
-      ["/api/livedata", "livetoken=live%261"],
-      ["/api/server-ansicht", "email=kunde%40corvanta.example&token=tok%26en%3D1&sid=12&ip=ip"],
-    ]);
   });
 
   it("login and sign-out use the same conventions", async () => {

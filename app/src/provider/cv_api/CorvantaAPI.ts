@@ -1,13 +1,6 @@
 import type { Corvanta, JsonRecord } from "../corvanta/Corvanta.ts";
 import { CharsetError, decodeBody } from "./charset.ts";
-import {
-  decoderReady,
-  decodeJson,
-  decodeNestedList,
-  isJsonObject,
-  LastAnswer,
-  type JsonValue,
-} from "./json.ts";
+import { decodeJson, decodeNestedList, isJsonObject, LastAnswer, type JsonValue } from "./json.ts";
 import { AnswerTooLargeError, encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
 import { parseCeo } from "./parseCeo.ts";
 
@@ -55,7 +48,6 @@ export async function exchange(endpoint: Endpoint, path: string, fields: Fields)
     if (cause instanceof CharsetError) throw new AnswerFormError(cause.message, { cause });
     throw cause;
   }
-  await decoderReady();
   return text;
 }
 
@@ -98,17 +90,13 @@ export class CorvantaAPI {
 
   /** The service's address and the transport, shared with the login and sign-out requests. */
   readonly endpoint: Endpoint;
-  /** The same address with the transport of the live poll. */
-  private readonly pollEndpoint: Endpoint;
 
   constructor(
     private readonly state: Corvanta,
     transport: Transport,
     baseUrl: string,
-    pollTransport: Transport = transport,
   ) {
     this.endpoint = { transport, baseUrl };
-    this.pollEndpoint = { transport: pollTransport, baseUrl };
   }
 
   private post(path: string, fields: Fields): Promise<string> {
@@ -192,7 +180,7 @@ export class CorvantaAPI {
   /** The live line (untrimmed), or undefined when refused or failed. Sends only the live token. */
   async getLiveServerData(livetoken: string): Promise<string | undefined> {
     try {
-      const text = await exchange(this.pollEndpoint, "/livedata", [["livetoken", livetoken]]);
+      const text = await this.post("/livedata", [["livetoken", livetoken]]);
       return text.trim() === REFUSAL ? undefined : text;
     } catch {
       return undefined;

@@ -29,6 +29,11 @@ const keeping: Array<[string, (text: string) => JsonValue]> = [
 /** Every decoder, for what all of them must refuse or keep alike. */
 const all = [...keeping, ["the engine alone", decoders.native] as [string, typeof decodeJson]];
 
+// the unit tests run in Node and in Chromium: there the engine's own way must be among them
+it.runIf(typeof window !== "undefined")("Chromium shows revivers each number's source", () => {
+  expect(decoders.withSource).toBeDefined();
+});
+
 describe.each(keeping)("%s", (_name, decode) => {
   it("reads the JSON forms and keeps doubles apart from integers", () => {
     expect(decode(' {"a":[1,-2.5,1e3,true,null,"x\\u00e4\\n"],"b":{}} ')).toStrictEqual({

@@ -1,4 +1,4 @@
-import type * as ReaderModule from "./jsonReader.ts";
+import { readJson as readOwn } from "./jsonReader.ts";
 
 /**
  * JSON decoding that keeps what the service wrote: a number written with a point or an
@@ -123,31 +123,8 @@ export const decoders = {
     : undefined,
 };
 
-let reader: typeof ReaderModule | undefined;
-let readerLoading: Promise<void> | undefined;
-const READY = Promise.resolve();
-
-/**
- * Resolves once answers can be decoded: at once where the engine shows each number's source
- * text, else when our own reader has been fetched. Every exchange waits for it before it hands
- * its answer on, so the reader costs the start nothing where it is never needed.
- */
-export function decoderReady(): Promise<void> {
-  if (sourceTextAvailable || reader !== undefined) return READY;
-  return (readerLoading ??= import("./jsonReader.ts").then(
-    (module) => {
-      reader = module;
-    },
-    () => {
-      // a later exchange asks again; this answer is decoded as one the app cannot read
-      readerLoading = undefined;
-    },
-  ));
-}
-
 function readJson(text: string): JsonValue {
-  if (reader === undefined) throw new JsonSyntaxError("no JSON reader loaded");
-  return reader.readJson(
+  return readOwn(
     text,
     (value) => new JsonDouble(value),
     (why) => new JsonSyntaxError(why),

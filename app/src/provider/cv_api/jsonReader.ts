@@ -1,4 +1,4 @@
-// Fetched only by engines whose JSON parser doesn't show a number's source text.
+// Our own JSON reader, for engines whose JSON parser doesn't show a number's source text.
 import type { JsonObject, JsonValue } from "./json.ts";
 
 const BLANK = new Uint8Array(128);

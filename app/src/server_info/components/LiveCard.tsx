@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { trendingUp } from "ionicons/icons";
+import { pauseCircleOutline, trendingUp } from "ionicons/icons";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { memo, useId, useLayoutEffect, useRef, type RefObject } from "react";
@@ -7,26 +7,34 @@ import { lazyComponent } from "../../ui/core/lazy.tsx";
 import { localTimestamp, type LiveRecord } from "../liveData.ts";
 import type { ServerInfoState } from "../ServerInfoState.ts";
 
-// The charts' code is a chunk of its own, fetched when a server is first opened, not with the
-// screen's code ahead of it.
+// The charts' code and their library (which sets itself up at some cost) are a chunk of their
+// own, fetched when a server is first opened, not with the screen's code ahead of it.
 const LiveCharts = lazyComponent(() => import("../LiveCharts.tsx").then((m) => m.LiveCharts));
 
 // Each tick changes the values, the charts and the time alone: those parts follow the live
 // values each on their own, so the card around them and its heading are not drawn again.
 
-/** The live values with their charts; a tap switches to the next interval. */
+/** What the card says while a failed request has stopped the poll. */
+export const STOPPED_TEXT = "Angehalten – tippen zum Fortsetzen";
+
+/**
+ * The live values with their charts; a tap switches to the next interval. After a failed request
+ * has stopped the poll, the card keeps the last values, marked as stopped.
+ */
 export const LiveCard = observer(function LiveCard({ state }: { state: ServerInfoState }) {
   const describedBy = useId();
   const heading = `Live-Daten (${state.interval}s)`;
+  const stopped = state.pollStopped;
+  const mark = stopped ? pauseCircleOutline : trendingUp;
   return (
     <div
-      className="cv-card cv-live-card"
+      className={stopped ? "cv-card cv-live-card cv-live-stopped" : "cv-card cv-live-card"}
       role="button"
       tabIndex={0}
       data-testid="live-card"
       // Named by its text as shown, heading first (a name that left out the values on show would
       // not match what a reader sees); the values, the time and what a tap does describe it.
-      aria-describedby={`${describedBy}-values ${describedBy}-time ${describedBy}-hint`}
+      aria-describedby={`${stopped ? `${describedBy}-stopped ` : ""}${describedBy}-values ${describedBy}-time ${describedBy}-hint`}
       onClick={() => state.nextInterval()}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") {
@@ -36,9 +44,16 @@ export const LiveCard = observer(function LiveCard({ state }: { state: ServerInf
       }}
     >
       <div className="cv-live-heading" data-testid="live-heading">
-        <IonIcon icon={trendingUp} aria-hidden="true" />
+        <IonIcon icon={mark} aria-hidden="true" />
         <span>{heading}</span>
-        <IonIcon icon={trendingUp} aria-hidden="true" />
+        <IonIcon icon={mark} aria-hidden="true" />
+      </div>
+      <div role="status" className="cv-live-status">
+        {stopped && (
+          <span id={`${describedBy}-stopped`} data-testid="live-stopped">
+            {STOPPED_TEXT}
+          </span>
+        )}
       </div>
       <LiveValues state={state} id={`${describedBy}-values`} />
       <LiveCharts source={state} />
