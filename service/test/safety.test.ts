@@ -10,6 +10,8 @@ import { runtimeText } from "../src/format.ts";
 import type { TestApp } from "./helpers.ts";
 import { hold, listeningApp } from "./net.ts";
 import { PASSWORD, call, deferred, json, login, makeApp, post, unnest } from "./helpers.ts";
+import type { Session } from "./helpers.ts";
+import { DEFAULTS } from "../src/app.ts";
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -73,6 +75,34 @@ describe("what is kept", () => {
     for (const kept of [second, third, lena])
       expect((await call(t.app, kept, "/uebersicht")).statusCode).toBe(200);
     expect(sessionRows().n).toBe(3);
+  });
+
+  it("keeps a login's newest live tokens, and drops lapsed ones through an index", async () => {
+    t = await makeApp({ retention: { liveTokensPerLogin: 3 } });
+    const viewer = await login(t.app, "demo");
+    const other = await login(t.app, "demo@corvanta.example");
+    const view = async (session: Session) =>
+      (
+        JSON.parse(
+          (await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" })).body,
+        ) as { livetoken: string }
+      ).livetoken;
+    const kept = await view(other);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await view(viewer));
+    const live = async (livetoken: string) =>
+      (await post(t.app, "/livedata", { livetoken })).statusCode;
+    expect(await Promise.all([...tokens, kept].map(live))).toEqual([401, 401, 200, 200, 200, 200]);
+    const rows = () =>
+      (t.db.prepare("SELECT COUNT(*) AS n FROM live_tokens").get() as { n: number }).n;
+    expect(rows()).toBe(4);
+    t.advance(DEFAULTS.liveIdleMs);
+    await view(viewer);
+    expect(rows()).toBe(1);
+    const plan = t.db
+      .prepare("EXPLAIN QUERY PLAN DELETE FROM live_tokens WHERE expires_at <= ?")
+      .all(0) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join("\n")).toMatch(/USING .*INDEX live_tokens_expiry/);
   });
 
   it("drops expired and signed-out logins at the next login", async () => {
