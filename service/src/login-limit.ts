@@ -37,12 +37,15 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 export const SLOW_DOWN = { firstMs: 250, maxMs: 5000 } as const;
 
 /**
- * The times of the recent failures of each key (at most `keep`, oldest first), the keys in the
- * order of their last failure: what has left the window, and what is beyond the bound, is taken
- * from the front, so the clean-up after a failure costs the same however many keys there are.
+ * The times of the recent failures of each key (at most `keep`, oldest first), and every failure
+ * in the order it came: what has left the window, and the keys beyond the bound, are taken from
+ * the front of that line, the one whose last failure is oldest first, so the clean-up after a
+ * failure costs the same however many keys there are.
  */
 class Failures {
   private readonly times = new Map<string, number[]>();
+  private line: { key: string; at: number }[] = [];
+  private head = 0;
 
   constructor(
     private readonly keep: number,
@@ -67,11 +70,19 @@ class Failures {
     const times = (this.times.get(key) ?? []).filter((at) => at > cutoff);
     times.push(now);
     if (times.length > this.keep) times.shift();
-    this.times.delete(key);
     this.times.set(key, times);
-    for (const [oldest, its] of this.times) {
-      if (this.times.size <= this.maxKeys && (its[its.length - 1] as number) > cutoff) break;
-      this.times.delete(oldest);
+    this.line.push({ key, at: now });
+    while (this.head < this.line.length) {
+      const { key: oldest, at } = this.line[this.head] as { key: string; at: number };
+      // a failure with a later one of its key behind it in the line stands for nothing
+      const last = this.times.get(oldest)?.at(-1) === at;
+      if (last && at > cutoff && this.times.size <= this.maxKeys) break;
+      if (last) this.times.delete(oldest);
+      this.head++;
+    }
+    if (this.head > 1024 && this.head * 2 > this.line.length) {
+      this.line = this.line.slice(this.head);
+      this.head = 0;
     }
   }
 
