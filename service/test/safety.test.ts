@@ -239,6 +239,25 @@ describe("failed logins", () => {
     expect(await attempt("demo", PASSWORD, "10.0.0.10")).not.toBe("error");
   });
 
+  it("count an address's attempts in progress towards its limit", async () => {
+    const bothWaiting = deferred();
+    const held = deferred();
+    let waiting = 0;
+    t = await makeApp({
+      loginLimits: { perAddress: 2, slowAfter: 0 },
+      wait: () => {
+        if (++waiting === 2) bothWaiting.resolve();
+        return held.promise;
+      },
+    });
+    const first = [attempt("demo", "falsch", "10.0.0.5"), attempt("lena", "falsch", "10.0.0.5")];
+    await bothWaiting.promise;
+    const third = await post(t.app, "/login", { email: "tom", password: PASSWORD }, "10.0.0.5");
+    expect([third.statusCode, third.body]).toEqual([429, "error"]);
+    held.resolve();
+    expect(await Promise.all(first)).toEqual(["error", "error"]);
+  });
+
   it("are forgotten for the name and address pair after a successful login, not for the address", async () => {
     t = await makeApp({ loginLimits: { perPair: 2, perAddress: 4, windowMs: 15 * MINUTE } });
     expect(await attempt("demo", "falsch")).toBe("error");

@@ -58,7 +58,7 @@ export const loginRoutes: FastifyPluginAsync<RouteContext> = async (app, context
       } catch (error) {
         if (!(error instanceof GateRefused) && !turn.signal.aborted) throw error;
         // too many checks waiting, or nobody to answer: no verdict on the password
-        return sendText(reply, REFUSAL, 503);
+        return sendText(reply.header("Retry-After", "1"), REFUSAL, 503);
       } finally {
         done();
       }
