@@ -98,7 +98,7 @@ export class Gate {
 /** Two workers of libuv's four (its default) for hashing; the rest stay for files and DNS. */
 export const HASH_CONCURRENCY = 2;
 /** Checks waiting for a worker: about a second and a half of hashing at two at a time. */
-export const HASH_LINE = 64;
+const HASH_LINE = 64;
 const hashes = new Gate(HASH_CONCURRENCY, HASH_LINE);
 
 function scryptAsync(
