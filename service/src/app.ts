@@ -54,8 +54,8 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
   /** clock in milliseconds since 1970; defaults to Date.now */
   now?: () => number;
-  /** resolves after `ms`; defaults to a timer (tests pass one that records the waits) */
-  wait?: (ms: number) => Promise<void>;
+  /** resolves after `ms`, rejects when `signal` aborts; defaults to a timer (tests pass one that records the waits) */
+  wait?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** serve https with this certificate and key (PEM) */
   https?: { cert: string | Buffer; key: string | Buffer };
   /** lifetime of a login token; default 30 days */
@@ -171,7 +171,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, option
     repositories: makeRepositories(db, now, { ...DEFAULT_RETENTION, ...options.retention }),
     limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now),
     now,
-    wait: options.wait ?? ((ms) => sleep(ms).then(() => undefined)),
+    wait: options.wait ?? ((ms, signal) => sleep(ms, undefined, { signal }).then(() => undefined)),
     panelBaseUrl: options.panelBaseUrl.replace(/\/+$/, ""),
     tokenTtlMs: options.tokenTtlMs ?? DEFAULTS.tokenTtlMs,
     liveIdleMs: DEFAULTS.liveIdleMs,

@@ -3,12 +3,12 @@
  * file descriptors: time-outs for the request headers, the whole request, idle keep-alive and any
  * stalled socket, and caps on the connections of one client address and of all clients.
  *
- * A connection above a cap is answered with 503 and the refusal text, then closed; beyond a
- * further headroom (a quarter of the cap) connections are closed at once, without an answer.
+ * A connection above a cap is answered with 503 and the refusal text, then closed a fixed time
+ * after it was accepted; beyond a further headroom (a quarter of the cap, in all and per address)
+ * connections are closed at once, without an answer. IPv6 clients count by their /64.
  */
 import { readFileSync } from "node:fs";
-import type { Server } from "node:http";
-import type { BlockList, Socket } from "node:net";
+import type { BlockList, Server, Socket } from "node:net";
 
 export interface ConnectionLimits {
   /** from the connection (or the end of the previous answer) to the complete request headers */
@@ -103,9 +103,17 @@ function busyAnswer(secure: boolean): string {
   ].join("\r\n");
 }
 
+/**
+ * Closes a connection above a cap a fixed time after it was accepted, whatever it sends: a byte
+ * now and then keeps no idle timer from running out. Over TLS this is the TCP socket under it.
+ */
+function closeAfterGrace(accepted: Socket): void {
+  const end = setTimeout(() => accepted.destroy(), SHED_GRACE_MS);
+  accepted.once("close", () => clearTimeout(end));
+}
+
 /** Answers the first request of a connection above a cap with 503 "error" and closes it. */
 function shed(socket: Socket, answer: string): void {
-  socket.setTimeout(SHED_GRACE_MS, () => socket.destroy());
   socket.on("error", () => socket.destroy());
   socket.once("end", () => socket.destroy());
   socket.once("data", () => socket.end(answer));
@@ -116,51 +124,99 @@ export function plainAddress(address: string | undefined): string {
   return address.startsWith("::ffff:") ? address.slice(7) : address;
 }
 
+/**
+ * The key a client's connections are counted under: an IPv4 address as it is, an IPv6 address by
+ * its /64 (one subscriber's network; its machines choose the rest of the address freely).
+ */
+export function addressKey(address: string): string {
+  if (!address.includes(":")) return address;
+  const [head = "", tail] = (address.split("%")[0] ?? "").split("::");
+  const groups = (part: string | undefined) => (part ? part.split(":") : []);
+  const left = groups(head);
+  // an IPv4 tail ("64:ff9b::1.2.3.4") takes the room of two groups
+  const width = (list: string[]) => list.reduce((n, g) => n + (g.includes(".") ? 2 : 1), 0);
+  const filler = tail === undefined ? 0 : 8 - width(left) - width(groups(tail));
+  const full = [...left, ...Array<string>(Math.max(0, filler)).fill("0"), ...groups(tail)];
+  const network = full.slice(0, 4).map((g) => parseInt(g, 16).toString(16));
+  return `${network.join(":")}::/64`;
+}
+
 export interface GuardOptions {
-  /** the server speaks TLS: connections are counted once their handshake is done */
+  /** the server speaks TLS: a connection is counted when it is accepted, its answer waits for the handshake */
   secure: boolean;
   /** addresses the per-address cap does not apply to (trusted reverse proxies) */
   exempt?: BlockList;
 }
 
+/** The connections of one client address: served ones, and those waiting to be refused. */
+interface FromAddress {
+  served: number;
+  refusing: number;
+}
+
 /**
  * Puts the caps in front of the server's own connection handling. Call it on the freshly made
- * server, before it listens.
+ * server, before it listens. Connections are counted from the moment they are accepted (over
+ * TLS too, so a silent TCP connect counts); above a cap a connection gets the refusal (after its
+ * handshake over TLS) and is closed after a fixed grace. One address may have a quarter of its
+ * cap more waiting for the refusal; beyond that, and beyond a quarter of the total cap in all
+ * (the server's own limit), connections are closed at once.
  */
 export function guardConnections(
   server: Server,
   limits: ConnectionLimits,
   options: GuardOptions,
 ): void {
-  const event = options.secure ? "secureConnection" : "connection";
-  const handlers = server.listeners(event) as ((socket: Socket) => void)[];
-  server.removeAllListeners(event);
+  const accept = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
   server.maxConnections =
     limits.maxConnections + Math.max(16, Math.ceil(limits.maxConnections / 4));
+  const addressHeadroom = Math.max(4, Math.ceil(limits.maxConnectionsPerAddress / 4));
   const answer = busyAnswer(options.secure);
-  const perAddress = new Map<string, number>();
+  const byAddress = new Map<string, FromAddress>();
   let open = 0;
+  /** TLS connections above a cap, by peer, until their handshake is done */
+  const refusing = new Set<string>();
+  const peer = (socket: Socket) => `${socket.remoteAddress ?? ""} ${socket.remotePort ?? ""}`;
 
   const isExempt = (address: string) =>
     options.exempt?.check(address, address.includes(":") ? "ipv6" : "ipv4") ?? false;
 
-  server.on(event, (socket: Socket) => {
+  server.on("connection", (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress);
-    const counted = !isExempt(address);
-    const fromAddress = counted ? (perAddress.get(address) ?? 0) : 0;
-    if (open >= limits.maxConnections || fromAddress >= limits.maxConnectionsPerAddress) {
-      shed(socket, answer);
-      return;
+    const key = isExempt(address) ? undefined : addressKey(address);
+    const from = key === undefined ? undefined : (byAddress.get(key) ?? { served: 0, refusing: 0 });
+    const serve =
+      open < limits.maxConnections && (from?.served ?? 0) < limits.maxConnectionsPerAddress;
+    if (!serve && from && from.refusing >= addressHeadroom) return void socket.destroy();
+    const counter = serve ? "served" : "refusing";
+    if (serve) open += 1;
+    if (key !== undefined && from) {
+      from[counter] += 1;
+      byAddress.set(key, from);
     }
-    open += 1;
-    if (counted) perAddress.set(address, fromAddress + 1);
     socket.once("close", () => {
-      open -= 1;
-      if (!counted) return;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left === 0) perAddress.delete(address);
-      else perAddress.set(address, left);
+      if (serve) open -= 1;
+      if (!from) return;
+      from[counter] -= 1;
+      if (from.served + from.refusing === 0) byAddress.delete(key as string);
     });
-    for (const handler of handlers) handler.call(server, socket);
+    if (!serve) {
+      closeAfterGrace(socket);
+      if (!options.secure) return shed(socket, answer);
+      // the refusal goes out over TLS, once the handshake is done
+      const name = peer(socket);
+      refusing.add(name);
+      socket.once("close", () => refusing.delete(name));
+    }
+    for (const handler of accept) handler.call(server, socket);
+  });
+
+  if (!options.secure) return;
+  const secured = server.listeners("secureConnection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("secureConnection");
+  server.on("secureConnection", (socket: Socket) => {
+    if (refusing.has(peer(socket))) return shed(socket, answer);
+    for (const handler of secured) handler.call(server, socket);
   });
 }

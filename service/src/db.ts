@@ -174,6 +174,11 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX users_account ON users(account_id, kdnr);
   CREATE INDEX invoices_customer ON invoices(customer_id, rn);
   `,
+  // 3: live tokens by their end (the prune at each view) and by their login (its cap, sign-out)
+  `
+  CREATE INDEX live_tokens_expiry ON live_tokens(expires_at);
+  CREATE INDEX live_tokens_session ON live_tokens(session_hash);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

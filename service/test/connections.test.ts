@@ -1,5 +1,12 @@
+import { createServer, Socket } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, describe, expect, it } from "vitest";
-import { connectionLimits, defaultMaxConnections } from "../src/connections.ts";
+import {
+  addressKey,
+  connectionLimits,
+  defaultMaxConnections,
+  guardConnections,
+} from "../src/connections.ts";
 import type { ConnectionLimits } from "../src/connections.ts";
 import type { Held } from "./net.ts";
 import { hold, listeningApp, parseAnswer, rawRequest } from "./net.ts";
@@ -28,6 +35,13 @@ async function holdFrom(port: number, address: string, count: number): Promise<H
 }
 
 const GET_HEADERS = "GET /api/gibtsnicht HTTP/1.1\r\nHost: 127.0.0.1\r\n";
+/** Well beyond the fixed second a connection above a cap is given; reached only when it stays. */
+const LONG_AFTER_GRACE_MS = 3000;
+
+/** Whether the server closed the connection within `ms`. */
+async function closedWithin(held: Held, ms: number): Promise<boolean> {
+  return Promise.race([held.closed.then(() => true), sleep(ms).then(() => false)]);
+}
 const REFUSED = { status: 503, body: "error" };
 const NOT_FOUND = { status: 404, body: "error" };
 
@@ -78,6 +92,93 @@ describe("connection caps", () => {
     expect(await rawRequest(port, "127.0.0.2")).toEqual(REFUSED);
     await Promise.all(idle.map((h) => h.closed));
     expect(await rawRequest(port, "127.0.0.2")).toEqual(NOT_FOUND);
+  });
+
+  it("take closed connections off the total, so more than the cap can be served one after another", async () => {
+    const { port } = await start({ maxConnectionsPerAddress: 100, maxConnections: 3 });
+    for (let i = 0; i < 8; i++) expect(await rawRequest(port, "127.0.0.2")).toEqual(NOT_FOUND);
+  });
+
+  it("close a connection above a cap after a fixed time, though it keeps sending after the refusal", async () => {
+    const { port } = await start({
+      maxConnectionsPerAddress: 1,
+      maxConnections: 10,
+      headersTimeoutMs: 60_000,
+      requestTimeoutMs: 60_000,
+    });
+    await holdFrom(port, "127.0.0.2", 1);
+    const above = await hold(port, "127.0.0.2", true);
+    sockets.push(above);
+    above.socket.write("G");
+    const timer = setInterval(() => above.socket.write("X"), 100);
+    try {
+      expect(await closedWithin(above, LONG_AFTER_GRACE_MS)).toBe(true);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(parseAnswer(above.received)).toEqual(REFUSED);
+  });
+
+  it("close connections of one address beyond a quarter of its cap more at once, without an answer", async () => {
+    const { port } = await start({ maxConnectionsPerAddress: 16, maxConnections: 100 });
+    await holdFrom(port, "127.0.0.2", 16);
+    const waiting = await holdFrom(port, "127.0.0.2", 4);
+    const [beyond] = (await holdFrom(port, "127.0.0.2", 1)) as [Held];
+    for (const held of [waiting[0]!, beyond]) held.socket.write(GET_HEADERS + "\r\n");
+    expect(parseAnswer(await waiting[0]!.closed)).toEqual(REFUSED);
+    expect(await beyond.closed).toBe("");
+    // another address is served all along
+    expect(await rawRequest(port, "127.0.0.3")).toEqual(NOT_FOUND);
+  });
+
+  it("count an IPv6 client's connections by its /64", async () => {
+    const server = createServer();
+    const served: string[] = [];
+    server.on("connection", (socket: Socket) => void served.push(socket.remoteAddress ?? ""));
+    guardConnections(
+      server,
+      connectionLimits({ maxConnectionsPerAddress: 2, maxConnections: 100 }),
+      {
+        secure: false,
+      },
+    );
+    const from = (remoteAddress: string) => {
+      const socket = new Socket();
+      Object.defineProperty(socket, "remoteAddress", { value: remoteAddress });
+      server.emit("connection", socket);
+      return socket;
+    };
+    const sockets = [
+      "2001:db8:1:2::a",
+      "2001:db8:1:2:ffff:1:2:3",
+      "2001:db8:1:2::b",
+      "2001:db8:1:3::a",
+      "::ffff:192.0.2.1",
+      "192.0.2.2",
+    ].map(from);
+    try {
+      expect(served).toEqual([
+        "2001:db8:1:2::a",
+        "2001:db8:1:2:ffff:1:2:3",
+        "2001:db8:1:3::a",
+        "::ffff:192.0.2.1",
+        "192.0.2.2",
+      ]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  it.each([
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:0DB8:0001:0002::", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["64:ff9b::192.0.2.1", "64:ff9b:0:0::/64"],
+    ["192.0.2.1", "192.0.2.1"],
+  ])("key the address %s as %s", (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 
   it("keep the total cap within the descriptors the process may open", () => {
@@ -141,5 +242,19 @@ describe("time-outs", () => {
     const [held] = await holdFrom(port, "127.0.0.2", 1);
     behave(held as Held);
     expect(parseAnswer(await (held as Held).closed).status).toBe(status);
+  });
+
+  it("close an idle kept-alive connection at its own time-out, not the headers time-out", async () => {
+    // node keeps an idle connection a second beyond the time-out it is given
+    const { app, port } = await start({
+      keepAliveTimeoutMs: 100,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 20_000,
+    });
+    expect(app.server.keepAliveTimeout).toBe(100);
+    const [held] = (await holdFrom(port, "127.0.0.2", 1)) as [Held];
+    held.socket.write(GET_HEADERS + "\r\n");
+    expect(await closedWithin(held, LONG_AFTER_GRACE_MS)).toBe(true);
+    expect(parseAnswer(held.received)).toEqual(NOT_FOUND);
   });
 });

@@ -27,10 +27,17 @@ export interface Held {
   closed: Promise<string>;
 }
 
-/** Opens a connection from a loopback address of its own (all of 127/8 is loopback). */
-export function hold(port: number, localAddress = "127.0.0.1"): Promise<Held> {
+/**
+ * Opens a connection from a loopback address of its own (all of 127/8 is loopback). Half-open,
+ * it goes on sending after the server has ended its side, as a hostile client may.
+ */
+export function hold(
+  port: number,
+  localAddress = "127.0.0.1",
+  allowHalfOpen = false,
+): Promise<Held> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: "127.0.0.1", port, localAddress });
+    const socket = connect({ host: "127.0.0.1", port, localAddress, allowHalfOpen });
     const held: Held = { socket, received: "", closed: Promise.resolve("") };
     held.closed = new Promise((settle) => {
       socket.on("data", (chunk) => void (held.received += chunk.toString("latin1")));

@@ -46,7 +46,7 @@ describe.each([
   { setting: "naming the proxy", trustProxy: [PROXY], apart: true },
   { setting: "naming the proxy's range", trustProxy: ["127.0.0.0/8"], apart: true },
 ])("with CORVANTA_TRUST_PROXY $setting", ({ trustProxy, apart }) => {
-  const limits = { perAddress: 2, perName: 100, windowMs: 60_000 };
+  const limits = { perAddress: 2, windowMs: 60_000 };
 
   it(`${apart ? "keeps" : "merges"} the failed logins of two clients`, async () => {
     t = await makeApp({ trustProxy, loginLimits: limits });
@@ -79,7 +79,7 @@ describe("a trusted proxy", () => {
   it("is the only peer whose forwarded address counts", async () => {
     t = await makeApp({
       trustProxy: [PROXY],
-      loginLimits: { perAddress: 2, perName: 100, windowMs: 60_000 },
+      loginLimits: { perAddress: 2, windowMs: 60_000 },
     });
     const stranger = "192.0.2.50";
     expect(await attempt("falsch", CLIENT_A, stranger)).toBe("error");

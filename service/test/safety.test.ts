@@ -1,13 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
-import { Gate } from "../src/crypto.ts";
+import { Gate, GateRefused } from "../src/crypto.ts";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../src/login-limit.ts";
 import { runtimeText } from "../src/format.ts";
 import type { TestApp } from "./helpers.ts";
-import { listeningApp } from "./net.ts";
+import { hold, listeningApp } from "./net.ts";
 import { PASSWORD, call, deferred, json, login, makeApp, post, unnest } from "./helpers.ts";
+import type { Session } from "./helpers.ts";
+import { DEFAULTS } from "../src/app.ts";
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -71,6 +75,34 @@ describe("what is kept", () => {
     for (const kept of [second, third, lena])
       expect((await call(t.app, kept, "/uebersicht")).statusCode).toBe(200);
     expect(sessionRows().n).toBe(3);
+  });
+
+  it("keeps a login's newest live tokens, and drops lapsed ones through an index", async () => {
+    t = await makeApp({ retention: { liveTokensPerLogin: 3 } });
+    const viewer = await login(t.app, "demo");
+    const other = await login(t.app, "demo@corvanta.example");
+    const view = async (session: Session) =>
+      (
+        JSON.parse(
+          (await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" })).body,
+        ) as { livetoken: string }
+      ).livetoken;
+    const kept = await view(other);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await view(viewer));
+    const live = async (livetoken: string) =>
+      (await post(t.app, "/livedata", { livetoken })).statusCode;
+    expect(await Promise.all([...tokens, kept].map(live))).toEqual([401, 401, 200, 200, 200, 200]);
+    const rows = () =>
+      (t.db.prepare("SELECT COUNT(*) AS n FROM live_tokens").get() as { n: number }).n;
+    expect(rows()).toBe(4);
+    t.advance(DEFAULTS.liveIdleMs);
+    await view(viewer);
+    expect(rows()).toBe(1);
+    const plan = t.db
+      .prepare("EXPLAIN QUERY PLAN DELETE FROM live_tokens WHERE expires_at <= ?")
+      .all(0) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join("\n")).toMatch(/USING .*INDEX live_tokens_expiry/);
   });
 
   it("drops expired and signed-out logins at the next login", async () => {
@@ -188,33 +220,79 @@ describe("failed logins", () => {
       "DEMO@corvanta.example",
     ],
   ])(
-    "block a user after the limit for %s, even from other addresses, until the window passes",
+    "refuse the name from that address after the limit for %s, until the window passes",
     async (_kind, names, thenName) => {
-      t = await makeApp({ loginLimits: { perName: 3, perAddress: 100, windowMs: 15 * MINUTE } });
-      for (const [i, name] of names.entries())
-        expect(await attempt(name, "falsch", `10.0.0.${i + 1}`)).toBe("error");
-      expect(await attempt(thenName, PASSWORD, "10.0.0.4")).toBe("error");
-      expect(await attempt("lena", PASSWORD, "10.0.0.4")).not.toBe("error");
+      t = await makeApp({ loginLimits: { perPair: 3, perAddress: 100, windowMs: 15 * MINUTE } });
+      for (const name of names) expect(await attempt(name, "falsch", "10.0.0.1")).toBe("error");
+      expect(await attempt(thenName, PASSWORD, "10.0.0.1")).toBe("error");
+      expect(await attempt("lena", PASSWORD, "10.0.0.1")).not.toBe("error");
+      expect(await attempt(thenName, PASSWORD, "10.0.0.2")).not.toBe("error");
       t.advance(15 * MINUTE + 1);
-      expect(await attempt(thenName, PASSWORD, "10.0.0.4")).not.toBe("error");
+      expect(await attempt(thenName, PASSWORD, "10.0.0.1")).not.toBe("error");
     },
   );
 
   it("block an address after its limit, whatever name it tries", async () => {
-    t = await makeApp({ loginLimits: { perName: 100, perAddress: 3, windowMs: 15 * MINUTE } });
+    t = await makeApp({ loginLimits: { perAddress: 3, windowMs: 15 * MINUTE } });
     for (const name of ["a", "b", "c"]) expect(await attempt(name, "x", "10.0.0.9")).toBe("error");
     expect(await attempt("demo", PASSWORD, "10.0.0.9")).toBe("error");
     expect(await attempt("demo", PASSWORD, "10.0.0.10")).not.toBe("error");
   });
 
-  it("are forgotten for the name after a successful login", async () => {
-    t = await makeApp({ loginLimits: { perName: 3, perAddress: 100, windowMs: 15 * MINUTE } });
-    await attempt("demo", "falsch");
-    await attempt("demo", "falsch");
+  it("count an address's attempts in progress towards its limit", async () => {
+    const bothWaiting = deferred();
+    const held = deferred();
+    let waiting = 0;
+    t = await makeApp({
+      loginLimits: { perAddress: 2, slowAfter: 0 },
+      wait: () => {
+        if (++waiting === 2) bothWaiting.resolve();
+        return held.promise;
+      },
+    });
+    const first = [attempt("demo", "falsch", "10.0.0.5"), attempt("lena", "falsch", "10.0.0.5")];
+    await bothWaiting.promise;
+    const third = await post(t.app, "/login", { email: "tom", password: PASSWORD }, "10.0.0.5");
+    expect([third.statusCode, third.body]).toEqual([429, "error"]);
+    held.resolve();
+    expect(await Promise.all(first)).toEqual(["error", "error"]);
+  });
+
+  it("are forgotten for the name and address pair after a successful login, not for the address", async () => {
+    t = await makeApp({ loginLimits: { perPair: 2, perAddress: 4, windowMs: 15 * MINUTE } });
+    expect(await attempt("demo", "falsch")).toBe("error");
     expect(await attempt("demo", PASSWORD)).not.toBe("error");
-    await attempt("demo", "falsch");
-    await attempt("demo", "falsch");
+    expect(await attempt("demo", "falsch")).toBe("error");
     expect(await attempt("demo", PASSWORD)).not.toBe("error");
+    // two failures of the address so far; the logins in between leave them standing
+    expect(await attempt("x", "falsch")).toBe("error");
+    expect(await attempt("lena", PASSWORD)).not.toBe("error");
+    expect(await attempt("y", "falsch")).toBe("error");
+    const refused = await post(t.app, "/login", { email: "lena", password: PASSWORD }, "127.0.0.1");
+    expect([refused.statusCode, refused.body]).toEqual([429, "error"]);
+  });
+
+  it("are kept for a bounded number of addresses, the oldest forgotten first", () => {
+    let now = 0;
+    const limiter = new LoginLimiter(
+      { ...DEFAULT_LOGIN_LIMITS, perAddress: 1, maxKeys: 3, windowMs: 1000 },
+      () => now,
+    );
+    for (const address of ["a", "b", "c", "d"]) {
+      limiter.recordFailure(address, "name");
+      now += 10;
+    }
+    expect(["a", "b", "c", "d"].map((address) => limiter.isBlocked(address, "other"))).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(limiter.keys).toBe(6);
+    // what has left the window goes with the next failure
+    now += 1000;
+    limiter.recordFailure("e", "name");
+    expect(limiter.keys).toBe(2);
   });
 });
 
@@ -222,33 +300,99 @@ describe("a login name under attack", () => {
   const attempt = (name: string, password: string, address: string) =>
     post(t.app, "/login", { email: name, password, version: "2.4.3" }, address);
 
-  it("stops the attacking address while the owner gets in from another", async () => {
+  it("refuses the attacking addresses, while the owner gets in from another at once", async () => {
     const waits: number[] = [];
-    t = await makeApp({ wait: async (ms) => void waits.push(ms) });
-    for (let i = 0; i < 10; i++) await attempt("demo", "falsch", "10.0.0.1");
-    const attacker = await attempt("demo", PASSWORD, "10.0.0.1");
-    expect([attacker.statusCode, attacker.body]).toEqual([429, "error"]);
-    const owner = await attempt("demo", PASSWORD, "10.0.0.2");
+    t = await makeApp({ loginLimits: { perPair: 3 }, wait: async (ms) => void waits.push(ms) });
+    const attackers = Array.from({ length: 10 }, (_, i) => `10.0.0.${i + 1}`);
+    for (const address of attackers)
+      for (let i = 0; i < 3; i++)
+        expect((await attempt("demo", "falsch", address)).statusCode).toBe(401);
+    for (const address of attackers) {
+      const refused = await attempt("demo", PASSWORD, address);
+      expect([refused.statusCode, refused.body]).toEqual([429, "error"]);
+    }
+    const waited = waits.length;
+    const owner = await attempt("demo", PASSWORD, "10.0.9.9");
     expect(owner.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(waits).toHaveLength(waited);
   });
 
-  it("is slowed down more with each failure from many addresses, not locked", async () => {
+  it("slows an address down more with each failure of its own, and no other address", async () => {
     const waits: number[] = [];
     t = await makeApp({
-      loginLimits: { slowAfter: 2, perName: 50 },
+      loginLimits: { slowAfter: 2, perPair: 50, perAddress: 50 },
       wait: async (ms) => void waits.push(ms),
     });
     for (let i = 1; i <= 5; i++)
-      expect((await attempt("demo", "falsch", `10.0.1.${i}`)).statusCode).toBe(401);
+      expect((await attempt("demo", "falsch", "10.0.1.1")).statusCode).toBe(401);
     expect(waits).toEqual([250, 500, 1000]);
     const owner = await attempt("demo@corvanta.example", PASSWORD, "10.0.2.1");
     expect(owner.body).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(waits).toEqual([250, 500, 1000]);
+    expect((await attempt("demo", PASSWORD, "10.0.1.1")).statusCode).toBe(200);
     expect(waits).toEqual([250, 500, 1000, 2000]);
-    // the owner's login ends the slow-down
-    await attempt("demo", "falsch", "10.0.1.9");
-    expect(waits).toHaveLength(4);
+  });
+
+  it("drops an attempt whose connection closed while it waited, and counts it no longer", async () => {
+    const entered = deferred();
+    const dropped = deferred<number>();
+    let first = true;
+    const served = await listeningApp({
+      loginLimits: { slowAfter: 0, perAddress: 1 },
+      // the first attempt waits for its slow-down until its client goes; later ones go on
+      wait: (ms, signal) => {
+        if (!first) return Promise.resolve();
+        first = false;
+        entered.resolve();
+        return new Promise((_, fail) =>
+          signal?.addEventListener("abort", () => {
+            dropped.resolve(ms);
+            fail(new Error("closed"));
+          }),
+        );
+      },
+    });
+    t = served;
+    const held = await hold(served.port, "127.0.0.2");
+    const body = "email=demo&password=falsch&version=2.4.3";
+    held.socket.write(
+      "POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n" +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await entered.promise;
+    held.socket.destroy();
+    expect(await dropped.promise).toBe(250);
+    const again = await post(t.app, "/login", { email: "demo", password: "falsch" }, "127.0.0.2");
+    expect(again.statusCode).not.toBe(429);
   });
 });
+/** A login form over a connection of its own from `localAddress`. */
+function sendFrom(
+  port: number,
+  localAddress: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((settle, fail) => {
+    const sent = request(
+      {
+        host: "127.0.0.1",
+        port,
+        localAddress,
+        method: "POST",
+        path: "/api/login",
+        agent: false,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      },
+      (answer) => {
+        let body = "";
+        answer.on("data", (chunk: Buffer) => void (body += chunk.toString()));
+        answer.on("end", () => settle({ status: answer.statusCode ?? 0, body }));
+      },
+    );
+    sent.on("error", fail);
+    sent.end(new URLSearchParams({ version: "2.4.3", ...fields }).toString());
+  });
+}
 
 describe("password checks", () => {
   it("run at most the gate's limit at once, in the order they came", async () => {
@@ -272,6 +416,61 @@ describe("password checks", () => {
     expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4]);
     expect(started).toEqual([0, 1, 2, 3, 4]);
     expect(peak).toBe(2);
+  });
+
+  it("take a first task ahead of the others, in the place of the last one when the line is full", async () => {
+    const gate = new Gate(1, 2);
+    const started: string[] = [];
+    const held = deferred();
+    const task = (name: string) => async () => {
+      started.push(name);
+      if (name === "a") await held.promise;
+      return name;
+    };
+    const runs = ["a", "b", "c"].map((name) => gate.run(task(name)).catch((e: unknown) => e));
+    await Promise.resolve();
+    const first = gate.run(task("d"), { first: true });
+    const full = gate.run(task("e")).catch((e: unknown) => e);
+    held.resolve();
+    expect(await first).toBe("d");
+    const [a, b, c] = await Promise.all(runs);
+    expect([a, b]).toEqual(["a", "b"]);
+    expect(c).toBeInstanceOf(GateRefused);
+    expect(await full).toBeInstanceOf(GateRefused);
+    expect(started).toEqual(["a", "d", "b"]);
+  });
+
+  it("let a waiting task go when its caller goes away", async () => {
+    const gate = new Gate(1, 4);
+    const held = deferred();
+    const running = gate.run(() => held.promise);
+    const gone = new AbortController();
+    let ran = false;
+    const waiting = gate.run(async () => void (ran = true), { signal: gone.signal });
+    gone.abort();
+    await expect(waiting).rejects.toBeInstanceOf(GateRefused);
+    held.resolve();
+    await running;
+    expect(ran).toBe(false);
+    // and its place is free
+    expect(await gate.run(async () => "next")).toBe("next");
+  });
+
+  it("check the password of an address without failures ahead of a storm's", async () => {
+    const served = await listeningApp({ loginLimits: { perAddress: 1000, perPair: 1000 } });
+    t = served;
+    const storm = Array.from({ length: 32 }, (_, i) =>
+      sendFrom(served.port, `127.0.1.${(i % 4) + 1}`, { email: "lena", password: "falsch" }),
+    );
+    let left = storm.length;
+    for (const answer of storm) void answer.then(() => left--);
+    // once a storm check is done the rest wait in line
+    await Promise.race(storm);
+    const owner = await sendFrom(served.port, "127.0.2.1", { email: "demo", password: PASSWORD });
+    const stillWaiting = left;
+    await Promise.all(storm);
+    expect(owner.status).toBe(200);
+    expect(stillWaiting).toBeGreaterThan(20);
   });
 
   it("leave the event loop free: a request sent after a storm of logins is answered first", async () => {

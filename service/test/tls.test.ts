@@ -8,7 +8,7 @@ import { connect } from "node:tls";
 import type { ConnectionOptions } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeApp } from "./helpers.ts";
-import { listeningApp, parseAnswer } from "./net.ts";
+import { hold, listeningApp, parseAnswer } from "./net.ts";
 
 /** A self-signed RSA certificate for 127.0.0.1, made for this run. */
 function makeCertificate(): { cert: string; key: string } {
@@ -175,6 +175,39 @@ describe("a connection above the cap over TLS", () => {
       expect(refusal).toContain("Strict-Transport-Security: max-age=31536000");
     } finally {
       first.close();
+      await capped.app.close();
+    }
+  });
+
+  it("counts from the moment it is accepted, so silent TCP connects fill the address's cap", async () => {
+    const capped = await listeningApp({
+      https: certificate,
+      connections: {
+        maxConnectionsPerAddress: 2,
+        headersTimeoutMs: 60_000,
+        requestTimeoutMs: 60_000,
+      },
+    });
+    const silent = [await hold(capped.port, "127.0.0.3"), await hold(capped.port, "127.0.0.3")];
+    const request = "GET /api/gibtsnicht HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+    try {
+      const above = await secure(capped.port, "127.0.0.3");
+      expect(parseAnswer(await above.send(request))).toEqual({ status: 503, body: "error" });
+      above.close();
+      // one more that never starts its handshake is closed after the fixed grace, long before
+      // the handshake time-out
+      const third = await hold(capped.port, "127.0.0.3");
+      silent.push(third);
+      const closed = await Promise.race([
+        third.closed.then(() => true),
+        new Promise((settle) => setTimeout(() => settle(false), 3000)),
+      ]);
+      expect(closed).toBe(true);
+      const other = await secure(capped.port, "127.0.0.4");
+      expect(parseAnswer(await other.send(request)).status).toBe(404);
+      other.close();
+    } finally {
+      for (const held of silent) held.socket.destroy();
       await capped.app.close();
     }
   });

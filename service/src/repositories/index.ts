@@ -22,9 +22,15 @@ export interface Retention {
   sessionsPerUser: number;
   /** system log entries per server; the newest are kept */
   systemLogPerServer: number;
+  /** live tokens per login; a new one ends the oldest beyond it */
+  liveTokensPerLogin: number;
 }
 
-export const DEFAULT_RETENTION: Retention = { sessionsPerUser: 20, systemLogPerServer: 200 };
+export const DEFAULT_RETENTION: Retention = {
+  sessionsPerUser: 20,
+  systemLogPerServer: 200,
+  liveTokensPerLogin: 10,
+};
 
 /**
  * Every statement is prepared here, once; the repositories only bind and run them. What most
@@ -42,7 +48,7 @@ export function makeRepositories(
     users,
     sessions: new SessionRepository(db, now, retention.sessionsPerUser, others),
     servers: new ServerRepository(db, now, users, retention.systemLogPerServer, others),
-    liveTokens: new LiveTokenRepository(db, now),
+    liveTokens: new LiveTokenRepository(db, now, retention.liveTokensPerLogin),
     invoices: new InvoiceRepository(db, now, users, others),
     news: new NewsRepository(db, others),
   };

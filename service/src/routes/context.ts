@@ -6,8 +6,8 @@ export interface RouteContext {
   repositories: Repositories;
   limiter: LoginLimiter;
   now: () => number;
-  /** resolves after `ms`; the slow-down of attacked login names waits with it */
-  wait: (ms: number) => Promise<void>;
+  /** resolves after `ms`, rejects when `signal` aborts; the slow-down of failing addresses waits with it */
+  wait: (ms: number, signal?: AbortSignal) => Promise<void>;
   panelBaseUrl: string;
   tokenTtlMs: number;
   liveIdleMs: number;
