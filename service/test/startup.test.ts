@@ -165,16 +165,19 @@ describe("database file", () => {
 describe("start on an unusable database", () => {
   const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
   const dir = mkdtempSync(join(tmpdir(), "corvanta-start-"));
-  // the service runs as another user when the tests run as root, for whom nothing is read-only
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // root writes through any file's mode: run as root, the service is started without that right
+  // (CAP_DAC_OVERRIDE), so that a read-only file is read-only to it. It keeps the right to read
+  // everything, so it reads the checkout wherever it lies and whoever may read it.
+  const command =
+    process.getuid?.() === 0
+      ? ["setpriv", "--bounding-set=-dac_override", "--inh-caps=-dac_override", process.execPath]
+      : [process.execPath];
   const sound = join(dir, "sound.db");
-  chmodSync(dir, 0o777);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   beforeAll(async () => {
     const t = await makeApp({ dbPath: sound });
     await t.app.close();
-    chmodSync(sound, 0o666);
   });
 
   /** A copy of the sound file with the one page of the users table overwritten. */
@@ -202,7 +205,6 @@ describe("start on an unusable database", () => {
   function directory(): string {
     const path = join(dir, "ein-verzeichnis.db");
     mkdirSync(path);
-    chmodSync(path, 0o777);
     return path;
   }
 
@@ -210,11 +212,11 @@ describe("start on an unusable database", () => {
   function start(
     dbPath: string,
   ): Promise<{ started: boolean; code: number | null; stderr: string }> {
-    const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
+    const [program = "", ...args] = command;
+    const child = spawn(program, [...args, "--import", "tsx", "service/src/server.ts"], {
       cwd: root,
       env: { ...process.env, CORVANTA_DB: dbPath, CORVANTA_PORT: "0" },
       stdio: ["ignore", "pipe", "pipe"],
-      ...asUser,
     });
     let stderr = "";
     let started = false;
