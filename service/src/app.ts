@@ -22,7 +22,7 @@ import { allowOrigins } from "./plugins/cors.ts";
 import { guard } from "./plugins/guard.ts";
 import { refuseUndecodable, securityHeaders } from "./plugins/security-headers.ts";
 import { REFUSAL, sendText } from "./protocol.ts";
-import { proxyList } from "./proxy.ts";
+import { keepForwardedAddresses, proxyList } from "./proxy.ts";
 import { DEFAULT_RETENTION, makeRepositories } from "./repositories/index.ts";
 import type { Retention } from "./repositories/index.ts";
 import type { RouteContext } from "./routes/context.ts";
@@ -124,7 +124,9 @@ export function fastifyOptions(
         }
       : false,
     frameworkErrors: refuseUndecodable(Boolean(options.https)),
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(options.trustProxy
+      ? { trustProxy: options.trustProxy, rewriteUrl: keepForwardedAddresses }
+      : {}),
   };
   if (options.https) {
     fastify.https = {
