@@ -84,21 +84,46 @@ describe("what is kept", () => {
     expect(sessionRows().n).toBe(1);
   });
 
-  it("keeps the newest entries of a server's system log", async () => {
-    t = await makeApp({ retention: { systemLogPerServer: 3 } });
-    const session = await login(t.app, "demo");
-    expect((await call(t.app, session, "/server-steuern", { sid: "101", art: "4" })).body).toBe(
-      "okay",
-    );
-    const view = await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
-    const log = JSON.parse(unnest(JSON.parse(view.body).serverliste)[0]?.systemlog as string) as {
-      titel: string;
-    }[];
-    expect(log.map((entry) => entry.titel)[0]).toBe("Herunterfahren");
-    expect(log).toHaveLength(3);
-    const rows = t.db.prepare("SELECT COUNT(*) AS n FROM system_log WHERE server_id = 101").get();
-    expect(rows).toEqual({ n: 3 });
-  });
+  it.each([
+    ["a bound of 3", 3, { systemLogPerServer: 3 }],
+    ["the default bound of 200", 200, undefined],
+  ])(
+    "keeps the newest entries of a server's system log, up to %s",
+    async (_kind, keep, retention) => {
+      t = await makeApp(retention ? { retention } : {});
+      const session = await login(t.app, "demo");
+      // one entry short of the bound, the added ones older than the demo data's
+      const count = () =>
+        (
+          t.db.prepare("SELECT COUNT(*) AS n FROM system_log WHERE server_id = 101").get() as {
+            n: number;
+          }
+        ).n;
+      const add = t.db.prepare(
+        "INSERT INTO system_log (server_id, at, titel, text) VALUES (101, ?, 'Alt', 'Alt')",
+      );
+      for (let i = count(); i < keep - 1; i++) add.run(i);
+      const titles: string[] = [];
+      for (const art of ["4", "1"]) {
+        expect((await call(t.app, session, "/server-steuern", { sid: "101", art })).body).toBe(
+          "okay",
+        );
+        expect(count()).toBe(keep);
+        const view = await call(t.app, session, "/server-ansicht", {
+          sid: "101",
+          ip: "192.0.2.12",
+        });
+        const log = JSON.parse(
+          unnest(JSON.parse(view.body).serverliste)[0]?.systemlog as string,
+        ) as {
+          titel: string;
+        }[];
+        titles.push(log[0]?.titel ?? "");
+        expect(log).toHaveLength(Math.min(keep, 50));
+      }
+      expect(titles).toEqual(["Herunterfahren", "Start"]);
+    },
+  );
 });
 
 describe("answers kept between requests", () => {
@@ -340,6 +365,18 @@ describe("forms", () => {
   it.each([
     ["a bad server number, not signed in", "/server-ansicht", false, { sid: "abc", ip: "1" }, 401],
     ["a bad server number", "/server-ansicht", true, { sid: "abc", ip: "192.0.2.12" }, 404],
+    // each would read as server 101 if the number's pattern lost an end
+    ["a number in exponent form", "/server-ansicht", true, { sid: "101e0", ip: "192.0.2.12" }, 404],
+    ["a number with a fraction", "/server-ansicht", true, { sid: "101.0", ip: "192.0.2.12" }, 404],
+    ["a number in hex", "/server-ansicht", true, { sid: "0x65", ip: "192.0.2.12" }, 404],
+    [
+      "a command on a number in exponent form",
+      "/server-steuern",
+      true,
+      { sid: "101e0", art: "4" },
+      404,
+    ],
+    ["a console on a number in hex", "/kvm-anfrage", true, { sid: "0x65" }, 404],
     ["a server view without address", "/server-ansicht", true, { sid: "101" }, 404],
     ["an overlong invoice number", "/rechnungs-ansicht", true, { rn: "1".repeat(100) }, 404],
     ["an overlong search text", "/server-uebersicht", true, { query: "x".repeat(300) }, 400],
