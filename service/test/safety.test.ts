@@ -610,6 +610,28 @@ describe("transport", () => {
     ],
     ["a JSON answer", async () => call(t.app, await login(t.app, "demo"), "/uebersicht")],
     ["an unknown path", async () => post(t.app, "/gibtsnicht", {})],
+    [
+      "a login at an encoded address",
+      async () =>
+        t.app.inject({
+          method: "POST",
+          url: "/%61pi/login",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: `email=demo&password=${PASSWORD}&version=2.4.3`,
+        }),
+    ],
+    [
+      "an overview at an encoded address",
+      async () => {
+        const { email, token } = await login(t.app, "demo");
+        return t.app.inject({
+          method: "POST",
+          url: "/a%70i/%75ebersicht",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams({ email, token }).toString(),
+        });
+      },
+    ],
     ["an oversized body", async () => post(t.app, "/login", { password: "x".repeat(20_000) })],
     [
       "a preflight",
@@ -631,6 +653,7 @@ describe("transport", () => {
     t = await makeApp();
     const answer = await send();
     expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.body).not.toBe("Nicht gefunden.");
     expect(answer.headers["cache-control"]).toBe("no-store");
   });
 

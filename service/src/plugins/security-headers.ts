@@ -46,9 +46,22 @@ const everyAnswer = (secure: boolean): [string, string][] => [
   ...(secure ? [["strict-transport-security", HSTS] as [string, string]] : []),
 ];
 
-/** A protocol answer holds a token or account data: no cache keeps it, unless its route chose. */
+/**
+ * A protocol answer holds a token or account data: no cache keeps it, unless its route chose.
+ * Decided on the decoded path, as the router reads it ("/%61pi/login" is "/api/login"); an
+ * address that does not decode never reaches a route.
+ */
 function isProtocol(url: string): boolean {
-  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+  const path = url.includes("%") ? decodedPath(url) : url;
+  return path === "/api" || path.startsWith("/api/") || path.startsWith("/api?");
+}
+
+function decodedPath(url: string): string {
+  try {
+    return decodeURIComponent(url.split("?")[0] ?? "");
+  } catch {
+    return url;
+  }
 }
 
 /** Pages and files of the web app besides: the policy above, no framing, no opener, no device features. */
