@@ -20,7 +20,11 @@ import type { LoginLimits } from "./login-limit.ts";
 import { requestForLog, requestLogger } from "./log.ts";
 import { allowOrigins } from "./plugins/cors.ts";
 import { guard } from "./plugins/guard.ts";
-import { refuseUndecodable, securityHeaders } from "./plugins/security-headers.ts";
+import {
+  refuseBrokenRequest,
+  refuseUndecodable,
+  securityHeaders,
+} from "./plugins/security-headers.ts";
 import { REFUSAL, sendText } from "./protocol.ts";
 import { keepForwardedAddresses, proxyList } from "./proxy.ts";
 import { DEFAULT_RETENTION, makeRepositories } from "./repositories/index.ts";
@@ -124,6 +128,7 @@ export function fastifyOptions(
         }
       : false,
     frameworkErrors: refuseUndecodable(Boolean(options.https)),
+    clientErrorHandler: refuseBrokenRequest(Boolean(options.https)),
     ...(options.trustProxy
       ? { trustProxy: options.trustProxy, rewriteUrl: keepForwardedAddresses }
       : {}),

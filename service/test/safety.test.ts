@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { Gate } from "../src/crypto.ts";
 import { runtimeText } from "../src/format.ts";
 import type { TestApp } from "./helpers.ts";
-import { listeningApp } from "./net.ts";
+import { hold, listeningApp, parseAnswer } from "./net.ts";
 import { PASSWORD, call, deferred, json, login, makeApp, post, unnest } from "./helpers.ts";
 
 const MINUTE = 60 * 1000;
@@ -680,6 +680,38 @@ describe("transport", () => {
         "x-frame-options": "DENY",
       });
       expect(answer.headers["content-security-policy"]).toContain("default-src 'self'");
+    },
+  );
+
+  it.each([
+    ["headers that never end", 408, "GET /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    [
+      "headers too large",
+      431,
+      `GET /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Gross: ${"a".repeat(20_000)}\r\n\r\n`,
+    ],
+    ["a request that is not HTTP", 400, "HALLO WELT\r\n\r\n"],
+  ])(
+    "refuses %s before any route in its own form with the security headers",
+    async (_kind, status, request) => {
+      const served = await listeningApp({
+        connections: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+      });
+      t = served;
+      const held = await hold(served.port);
+      held.socket.write(request);
+      const raw = await held.closed;
+      expect(parseAnswer(raw)).toEqual({ status, body: "error" });
+      const headers = raw.slice(0, raw.indexOf("\r\n\r\n")).toLowerCase();
+      for (const header of [
+        "content-type: text/plain; charset=utf-8",
+        "x-content-type-options: nosniff",
+        "referrer-policy: no-referrer",
+        "cache-control: no-store",
+        "x-frame-options: deny",
+        "connection: close",
+      ])
+        expect(headers).toContain(header);
     },
   );
 
