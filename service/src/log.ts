@@ -3,21 +3,48 @@ import type { FastifyBaseLogger, FastifyRequest } from "fastify";
 /** Query fields that may be logged as they came; every other field is replaced whole. */
 const LOGGED_QUERY_FIELDS = new Set(["rn"]);
 const CENSOR = "[entfernt]";
+/** Login tokens have 43 and live tokens 32 of these characters; no word of an address has 20. */
+const TOKEN_LIKE = /[A-Za-z0-9_-]{20,}/;
+
+/** Whether a piece of an address, decoded where it decodes, could hold a token. */
+function mayHoldToken(piece: string): boolean {
+  let text = piece;
+  try {
+    text = decodeURIComponent(piece);
+  } catch {
+    // logged as sent, so it is looked at as sent
+  }
+  return TOKEN_LIKE.test(text);
+}
+
+/** A path segment, without anything after a ";" and without a value that could be a token. */
+function loggedSegment(segment: string): string {
+  const semicolon = segment.indexOf(";");
+  const head = semicolon < 0 ? segment : segment.slice(0, semicolon);
+  return (mayHoldToken(head) ? CENSOR : head) + (semicolon < 0 ? "" : `;${CENSOR}`);
+}
 
 /**
- * The address of a request as it may appear in a log line: the path, and of the query only the
- * known harmless fields; any other field, name and value (a token someone put in an address),
- * becomes "[entfernt]".
+ * The address of a request as it may appear in a log line, with nothing in it that could be a
+ * token someone put there: every path segment that could hold one, whatever follows a ";" in a
+ * segment, and of the query every field but the known harmless ones (name and value), and their
+ * values too where they could hold one, become "[entfernt]".
  */
 export function loggedUrl(url: string): string {
   const mark = url.indexOf("?");
-  if (mark < 0) return url;
+  const path = (mark < 0 ? url : url.slice(0, mark)).split("/").map(loggedSegment).join("/");
+  if (mark < 0) return path;
   const query = url
     .slice(mark + 1)
     .split("&")
-    .map((pair) => (LOGGED_QUERY_FIELDS.has(pair.split("=")[0] ?? "") ? pair : CENSOR))
+    .map((pair) => {
+      const equals = pair.indexOf("=");
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      if (!LOGGED_QUERY_FIELDS.has(name)) return CENSOR;
+      return mayHoldToken(pair.slice(equals + 1)) ? `${name}=${CENSOR}` : pair;
+    })
     .join("&");
-  return `${url.slice(0, mark)}?${query}`;
+  return `${path}?${query}`;
 }
 
 /** Fastify's request fields for log lines, with the address cleaned as above. */

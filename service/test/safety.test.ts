@@ -809,19 +809,40 @@ describe("logging", () => {
     const lines: string[] = [];
     t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
     const session = await login(t.app, "demo");
-    const secret = encodeURIComponent(session.token);
-    for (const url of [
-      `/api/rechnungs-download?rn=1003&token=${secret}`,
-      `/api/news-bilder/a.png?${secret}`,
-      `/%ff?livetoken=${secret}`,
-    ]) {
-      await t.app.inject({ method: "GET", url });
+    const view = await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
+    const { livetoken } = JSON.parse(view.body) as { livetoken: string };
+    // the same tokens with every character written as %XX
+    const encoded = (text: string) =>
+      [...Buffer.from(text)].map((byte) => `%${byte.toString(16).padStart(2, "0")}`).join("");
+    const secrets = [session.token, livetoken, encoded(session.token), encoded(livetoken)];
+    for (const secret of secrets) {
+      for (const url of [
+        `/api/rechnungs-download?rn=1003&token=${secret}`,
+        `/api/rechnungs-download?rn=${secret}`,
+        `/api/news-bilder/a.png?${secret}`,
+        `/api/news-bilder/${secret}.png`,
+        `/api/${secret}/uebersicht`,
+        `/api/news-bilder;token=${secret}`,
+        `/api/news-bilder/a.png;${secret}?rn=1`,
+        `/%ff?livetoken=${secret}`,
+      ]) {
+        await t.app.inject({ method: "GET", url });
+      }
+      await post(t.app, `/uebersicht?email=demo&token=${secret}`, {});
+      await post(t.app, `/livedata;livetoken=${secret}`, { livetoken: "x" });
     }
-    await post(t.app, `/uebersicht?email=demo&token=${secret}`, {});
     const log = lines.join("");
-    expect(log).toContain("/api/rechnungs-download?rn=1003&[entfernt]");
-    expect(log).toContain("/api/uebersicht?[entfernt]&[entfernt]");
-    expect(log).not.toContain(session.token);
-    expect(log).not.toContain(secret);
+    for (const shown of [
+      "/api/rechnungs-download?rn=1003&[entfernt]",
+      "/api/rechnungs-download?rn=[entfernt]",
+      "/api/uebersicht?[entfernt]&[entfernt]",
+      "/api/news-bilder/[entfernt]",
+      "/api/[entfernt]/uebersicht",
+      "/api/news-bilder;[entfernt]",
+      "/api/news-bilder/a.png;[entfernt]?rn=1",
+      "/api/livedata;[entfernt]",
+    ])
+      expect(log).toContain(shown);
+    for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });
