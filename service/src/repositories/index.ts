@@ -1,5 +1,5 @@
 import type { Db } from "../db.ts";
-import { OtherWriters } from "./cache.ts";
+import { Store } from "./cache.ts";
 import { InvoiceRepository } from "./invoices.ts";
 import { LiveTokenRepository } from "./live-tokens.ts";
 import { NewsRepository } from "./news.ts";
@@ -37,13 +37,13 @@ export function makeRepositories(
   retention: Retention = DEFAULT_RETENTION,
 ): Repositories {
   const users = new UserRepository(db);
-  const others = new OtherWriters(db);
+  const store = new Store(db);
   return {
     users,
-    sessions: new SessionRepository(db, now, retention.sessionsPerUser, others),
-    servers: new ServerRepository(db, now, users, retention.systemLogPerServer, others),
+    sessions: new SessionRepository(db, store, now, retention.sessionsPerUser),
+    servers: new ServerRepository(db, store, now, users, retention.systemLogPerServer),
     liveTokens: new LiveTokenRepository(db, now),
-    invoices: new InvoiceRepository(db, now, users, others),
-    news: new NewsRepository(db, others),
+    invoices: new InvoiceRepository(db, store, now, users),
+    news: new NewsRepository(db, store),
   };
 }

@@ -2,18 +2,14 @@ import type { FastifyPluginAsync } from "fastify";
 import { newSecret } from "../crypto.ts";
 import { liveLine, liveReading } from "../live.ts";
 import {
-  AnswerMemo,
   COMMAND_ERRORS,
   REFUSAL,
   commandFor,
   offeredCommands,
   sendJson,
-  sendJsonText,
   sendText,
 } from "../protocol.ts";
 import { hostRecord, nested, serverListRecord, serverRecord } from "../records.ts";
-import type { Json } from "../records.ts";
-import type { ServerListRow } from "../repositories/rows.ts";
 import { parseQuery } from "../repositories/search.ts";
 import type { RouteContext } from "./context.ts";
 import type { FormOf } from "./schemas.ts";
@@ -25,44 +21,19 @@ const LIVE_DATA = form({ livetoken: FIELDS.livetoken });
 const COMMAND = signedInForm({ sid: FIELDS.sid }, { art: FIELDS.art });
 const CONSOLE = signedInForm({ sid: FIELDS.sid });
 
-function serverList(found: ServerListRow[], runtimes: string[]): Json {
-  return {
-    serverliste:
-      found.length === 0
-        ? [""]
-        : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
-  };
-}
-
 /** The server list, one server with its live values, its commands and its console. */
 export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
   const { servers, liveTokens } = context.repositories;
   const { now } = context;
   const serverId = (sid: string) => Number(sid.trim());
-  const lists = new AnswerMemo<number>();
 
   app.post<{ Body: FormOf<typeof SERVER_LIST> }>(
     "/server-uebersicht",
     { schema: { body: SERVER_LIST } },
     (request, reply) => {
-      const query = parseQuery(request.body.query);
-      const found = servers.search(request.caller, query);
-      if (query.kind !== "all") {
-        const runtimes = found.map((s) => servers.runtime(s));
-        return void sendJson(reply, serverList(found, runtimes));
-      }
-      // the whole list: the same rows give the same text until one of its run times moves on
-      const at = now();
-      sendJsonText(
-        reply,
-        lists.timedBytes(request.caller.user.id, [found], at, () => ({
-          answer: serverList(
-            found,
-            found.map((s) => servers.runtime(s, at)),
-          ),
-          ...servers.runtimeSpan(found, at),
-        })),
-      );
+      const found = servers.search(request.caller, parseQuery(request.body.query));
+      const records = found.map((s) => serverListRecord(s, servers.runtime(s)));
+      return sendJson(reply, { serverliste: found.length === 0 ? [""] : nested(records) });
     },
   );
 
