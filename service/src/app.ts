@@ -1,5 +1,6 @@
 import Fastify, { LogController } from "fastify";
 import type {
+  FastifyBaseLogger,
   FastifyInstance,
   FastifyPluginAsync,
   FastifyReply,
@@ -103,6 +104,13 @@ const REDACTED = [
   "req.headers.cookie",
 ];
 
+/** Fastify's own log lines, with the one it writes on listening in the service's words. */
+class ServiceLogController extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
+    logger.info(`Verbindungen werden angenommen auf ${address}`);
+  }
+}
+
 /** The options of the Fastify instance the service runs in: body bound, log, connection limits, TLS. */
 export function fastifyOptions(
   options: Pick<
@@ -115,9 +123,9 @@ export function fastifyOptions(
   const fastify: FastifyServerOptions & { https?: object } = {
     ...server,
     bodyLimit: DEFAULTS.bodyLimit,
-    ...(options.logRequests === false
-      ? { logController: new LogController({ disableRequestLogging: true }) }
-      : {}),
+    logController: new ServiceLogController({
+      disableRequestLogging: options.logRequests === false,
+    }),
     ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
     logger: options.logger
       ? {

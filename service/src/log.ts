@@ -119,3 +119,59 @@ export function requestLogger(
 ): FastifyBaseLogger {
   return new RequestLogger(logger, bindings, options);
 }
+
+/** The fields of a log line that the terminal shows. */
+interface LogEntry {
+  time?: number;
+  level?: number;
+  msg?: string;
+  reqId?: string;
+  req?: { method?: string; url?: string; remoteAddress?: string };
+  res?: { statusCode?: number };
+  responseTime?: number;
+  err?: { message?: string; stack?: string };
+}
+
+/** Fastify's own messages about a request, in the words of the other lines. */
+function message(entry: LogEntry): string {
+  const { req, res } = entry;
+  switch (entry.msg) {
+    case "incoming request":
+      return `Anfrage ${req?.method ?? ""} ${req?.url ?? ""} von ${req?.remoteAddress ?? "?"}`;
+    case "request completed":
+      return `Antwort ${res?.statusCode ?? "?"} nach ${Math.round(entry.responseTime ?? 0)} ms`;
+    case "request errored":
+      return `Antwort ${res?.statusCode ?? "?"} mit Fehler`;
+    default:
+      return entry.msg ?? "";
+  }
+}
+
+/**
+ * One log line as the terminal shows it, a plain line like the start lines: the time, a mark for
+ * warnings and errors, the message, the request it belongs to, and an error's message and stack.
+ */
+export function plainLine(json: string): string {
+  let entry: LogEntry;
+  try {
+    entry = JSON.parse(json) as LogEntry;
+  } catch {
+    return json.trimEnd();
+  }
+  const level = entry.level ?? 30;
+  const parts = [
+    new Date(entry.time ?? Date.now()).toTimeString().slice(0, 8),
+    level >= 50 ? "FEHLER:" : level >= 40 ? "WARNUNG:" : "",
+    message(entry),
+    entry.reqId ? `[${entry.reqId}]` : "",
+  ];
+  const line = parts.filter((part) => part !== "").join(" ");
+  const { err } = entry;
+  if (!err) return line;
+  return `${line}: ${level >= 50 && err.stack ? err.stack : (err.message ?? "")}`;
+}
+
+/** A log stream that writes each line to `out` as `plainLine` shows it. */
+export function plainLog(out: { write(text: string): unknown }): { write(line: string): void } {
+  return { write: (line) => void out.write(`${plainLine(line)}\n`) };
+}

@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { Gate } from "../src/crypto.ts";
 import { runtimeText } from "../src/format.ts";
+import { plainLog } from "../src/log.ts";
 import type { TestApp } from "./helpers.ts";
 import { hold, listeningApp, parseAnswer } from "./net.ts";
 import { PASSWORD, call, deferred, json, login, makeApp, post, unnest } from "./helpers.ts";
@@ -785,6 +786,22 @@ describe("logging", () => {
       }
     },
   );
+
+  it("shows the terminal plain lines, not JSON", async () => {
+    const lines: string[] = [];
+    t = await makeApp({ logger: true, logStream: plainLog({ write: (text) => lines.push(text) }) });
+    await post(t.app, "/login", { email: "demo", password: "falsch", version: "2.4.3" });
+    await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const time = String.raw`\d\d:\d\d:\d\d`;
+    const expected = [
+      String.raw`Anfrage POST /api/login von 127\.0\.0\.1 \[req-1\]`,
+      String.raw`Anmeldung fehlgeschlagen \[req-1\]`,
+      String.raw`Antwort 401 nach \d+ ms \[req-1\]`,
+      String.raw`Verbindungen werden angenommen auf http://127\.0\.0\.1:\d+`,
+    ];
+    expect(lines).toHaveLength(expected.length);
+    lines.forEach((line, i) => expect(line).toMatch(new RegExp(`^${time} ${expected[i]}\n$`)));
+  });
 
   it("never writes a password, token or live token", async () => {
     const lines: string[] = [];

@@ -211,23 +211,25 @@ describe("start on an unusable database", () => {
   /** Runs the start script; a service that comes up is stopped and reported as started. */
   function start(
     dbPath: string,
-  ): Promise<{ started: boolean; code: number | null; stderr: string }> {
+  ): Promise<{ started: boolean; code: number | null; stderr: string; stdout: string }> {
     const [program = "", ...args] = command;
     const child = spawn(program, [...args, "--import", "tsx", "service/src/server.ts"], {
       cwd: root,
-      env: { ...process.env, CORVANTA_DB: dbPath, CORVANTA_PORT: "0" },
+      env: { ...process.env, CORVANTA_DB: dbPath, CORVANTA_PORT: "0", CORVANTA_DEMO_PASSWORD: "" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let stderr = "";
+    let stdout = "";
     let started = false;
     child.stderr.on("data", (chunk: Buffer) => void (stderr += chunk.toString()));
     child.stdout.on("data", (chunk: Buffer) => {
-      if (!chunk.toString().includes("läuft auf")) return;
+      stdout += chunk.toString();
+      if (started || !stdout.includes("läuft auf")) return;
       started = true;
       child.kill("SIGTERM");
     });
     return new Promise((settle) => {
-      child.once("exit", (code) => settle({ started, code, stderr }));
+      child.once("exit", (code) => settle({ started, code, stderr, stdout }));
     });
   }
 
@@ -245,7 +247,16 @@ describe("start on an unusable database", () => {
     expect(lines[0]).toContain(`Die Datenbank ${path} ${what}`);
   });
 
-  it("starts on the sound file", async () => {
-    expect(await start(sound)).toEqual({ started: true, code: 0, stderr: "" });
+  it("starts on the sound file, saying in plain lines where and with which login", async () => {
+    const { stdout, ...rest } = await start(sound);
+    expect(rest).toEqual({ started: true, code: 0, stderr: "" });
+    const lines = stdout.split("\n").filter((line) => line !== "");
+    expect(lines.filter((line) => line.startsWith("{"))).toEqual([]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\d\d:\d\d:\d\d Verbindungen werden angenommen auf http:\/\//),
+    );
+    expect(lines).toContain(
+      "Anmelden mit dem Benutzer demo (oder demo@corvanta.example), Passwort demo",
+    );
   });
 });
