@@ -8,6 +8,8 @@ import { SessionRepository } from "./sessions.ts";
 import { UserRepository } from "./users.ts";
 
 export interface Repositories {
+  /** the caches of what is read, and the one way to write */
+  store: Store;
   users: UserRepository;
   sessions: SessionRepository;
   servers: ServerRepository;
@@ -39,6 +41,7 @@ export function makeRepositories(
   const users = new UserRepository(db);
   const store = new Store(db);
   return {
+    store,
     users,
     sessions: new SessionRepository(db, store, now, retention.sessionsPerUser),
     servers: new ServerRepository(db, store, now, users, retention.systemLogPerServer),

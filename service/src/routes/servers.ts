@@ -7,9 +7,11 @@ import {
   commandFor,
   offeredCommands,
   sendJson,
+  sendJsonText,
   sendText,
 } from "../protocol.ts";
 import { hostRecord, nested, serverListRecord, serverRecord } from "../records.ts";
+import type { ServerListRow } from "../repositories/rows.ts";
 import { parseQuery } from "../repositories/search.ts";
 import type { RouteContext } from "./context.ts";
 import type { FormOf } from "./schemas.ts";
@@ -23,17 +25,37 @@ const CONSOLE = signedInForm({ sid: FIELDS.sid });
 
 /** The server list, one server with its live values, its commands and its console. */
 export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
-  const { servers, liveTokens } = context.repositories;
+  const { servers, liveTokens, store } = context.repositories;
   const { now } = context;
   const serverId = (sid: string) => Number(sid.trim());
+  // the whole list of a user comes from the database and the run times it shows: it is kept
+  // like a read under both, as its bytes
+  const wholeLists = store.cache<string, Buffer>(1000);
+
+  const listAnswer = (found: ServerListRow[], runtimes: string[]) =>
+    Buffer.from(
+      JSON.stringify({
+        serverliste:
+          found.length === 0
+            ? [""]
+            : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
+      }),
+      "utf8",
+    );
 
   app.post<{ Body: FormOf<typeof SERVER_LIST> }>(
     "/server-uebersicht",
     { schema: { body: SERVER_LIST } },
     (request, reply) => {
-      const found = servers.search(request.caller, parseQuery(request.body.query));
-      const records = found.map((s) => serverListRecord(s, servers.runtime(s)));
-      return sendJson(reply, { serverliste: found.length === 0 ? [""] : nested(records) });
+      const query = parseQuery(request.body.query);
+      const found = servers.search(request.caller, query);
+      const runtimes = found.map((s) => servers.runtime(s));
+      if (query.kind !== "all") return sendJsonText(reply, listAnswer(found, runtimes));
+      const key = `${request.caller.user.id}\n${runtimes.join("\n")}`;
+      return sendJsonText(
+        reply,
+        wholeLists.get(key, () => listAnswer(found, runtimes)),
+      );
     },
   );
 
