@@ -128,7 +128,11 @@ describe("what is kept", () => {
 });
 
 describe("answers kept between requests", () => {
-  it("follow a command of this service at once", async () => {
+  // a pause keeps the run time the list shows, so only the write itself can make the list new
+  it.each([
+    ["4", "Offline"],
+    ["2", "Pausiert"],
+  ])("follow a command of this service at once (code %s)", async (art, status) => {
     t = await makeApp();
     const session = await login(t.app, "demo");
     const statusOf101 = async () =>
@@ -136,8 +140,8 @@ describe("answers kept between requests", () => {
         json((await call(t.app, session, "/server-uebersicht", { query: "" })).body).serverliste,
       ).find((s) => s.id === "101")?.status;
     expect(await statusOf101()).toBe("Online");
-    await call(t.app, session, "/server-steuern", { sid: "101", art: "4" });
-    expect(await statusOf101()).toBe("Offline");
+    expect((await call(t.app, session, "/server-steuern", { sid: "101", art })).body).toBe("okay");
+    expect(await statusOf101()).toBe(status);
   });
 
   it("follow the clock in the run times of the whole list", async () => {
