@@ -44,7 +44,10 @@ export class Store {
   }
 }
 
-export class ReadCache<K, V> {
+/** A cache of the Store; made only by `Store.cache`, so that every one is emptied by a write. */
+export type { ReadCache };
+
+class ReadCache<K, V> {
   private readonly entries = new Map<K, V>();
   private version = -1;
 
