@@ -47,9 +47,9 @@ export function proxyList(entries: readonly string[]): BlockList {
 /**
  * Drops from X-Forwarded-For the value nearest the service that is not an address ("garbage",
  * "1.2.3.4:4444") and everything before it, so that it is never taken as the client's address;
- * the client is then the last address the proxies named, or the proxy itself. Fastify reads the
- * header afresh for every `request.ip`, so this runs before anything reads it: in `rewriteUrl`,
- * the one hook on the raw request before routing (the address itself is kept).
+ * the client is then found among the addresses after it, or is the proxy itself. Fastify reads
+ * the header afresh for every `request.ip`, so this runs before anything reads it: as
+ * `rewriteUrl`, the one hook on the raw request before routing (it hands the URL back as it came).
  */
 export function keepForwardedAddresses(request: IncomingMessage): string {
   const header = request.headers["x-forwarded-for"];
