@@ -1,5 +1,6 @@
 import Fastify, { LogController } from "fastify";
 import type {
+  FastifyBaseLogger,
   FastifyInstance,
   FastifyPluginAsync,
   FastifyReply,
@@ -20,9 +21,13 @@ import type { LoginLimits } from "./login-limit.ts";
 import { requestForLog, requestLogger } from "./log.ts";
 import { allowOrigins } from "./plugins/cors.ts";
 import { guard } from "./plugins/guard.ts";
-import { refuseUndecodable, securityHeaders } from "./plugins/security-headers.ts";
+import {
+  refuseBrokenRequest,
+  refuseUndecodable,
+  securityHeaders,
+} from "./plugins/security-headers.ts";
 import { REFUSAL, sendText } from "./protocol.ts";
-import { proxyList } from "./proxy.ts";
+import { keepForwardedAddresses, proxyList } from "./proxy.ts";
 import { DEFAULT_RETENTION, makeRepositories } from "./repositories/index.ts";
 import type { Retention } from "./repositories/index.ts";
 import type { RouteContext } from "./routes/context.ts";
@@ -99,6 +104,13 @@ const REDACTED = [
   "req.headers.cookie",
 ];
 
+/** Fastify's own log lines, with the one it writes on listening in the service's words. */
+class ServiceLogController extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
+    logger.info(`Verbindungen werden angenommen auf ${address}`);
+  }
+}
+
 /** The options of the Fastify instance the service runs in: body bound, log, connection limits, TLS. */
 export function fastifyOptions(
   options: Pick<
@@ -111,9 +123,9 @@ export function fastifyOptions(
   const fastify: FastifyServerOptions & { https?: object } = {
     ...server,
     bodyLimit: DEFAULTS.bodyLimit,
-    ...(options.logRequests === false
-      ? { logController: new LogController({ disableRequestLogging: true }) }
-      : {}),
+    logController: new ServiceLogController({
+      disableRequestLogging: options.logRequests === false,
+    }),
     ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
     logger: options.logger
       ? {
@@ -124,7 +136,10 @@ export function fastifyOptions(
         }
       : false,
     frameworkErrors: refuseUndecodable(Boolean(options.https)),
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    clientErrorHandler: refuseBrokenRequest(Boolean(options.https)),
+    ...(options.trustProxy
+      ? { trustProxy: options.trustProxy, rewriteUrl: keepForwardedAddresses }
+      : {}),
   };
   if (options.https) {
     fastify.https = {

@@ -48,15 +48,3 @@ export function runtimeText(ms: number): string {
   if (hours > 0) return `${hours} Std. ${mins} Min.`;
   return `${mins} Min.`;
 }
-
-/**
- * The run times around `ms` that read as `runtimeText(ms)`, from (inclusive) and until: it counts
- * whole minutes, and everything below one minute reads "0 Min.".
- */
-export function runtimeTextRange(ms: number): { from: number; until: number } {
-  const minutes = Math.max(0, Math.floor(ms / MINUTE_MS));
-  return {
-    from: minutes === 0 ? -Infinity : minutes * MINUTE_MS,
-    until: (minutes + 1) * MINUTE_MS,
-  };
-}

@@ -19,55 +19,6 @@ export function sendJsonText(reply: FastifyReply, text: string | Buffer): Fastif
   return reply.type("application/json; charset=utf-8").send(text);
 }
 
-/** An answer and the time in which it holds: from `from` (inclusive) until `until`. */
-export interface TimedAnswer {
-  answer: Json;
-  from: number;
-  until: number;
-}
-
-/**
- * The last answer made for each key, made again when any of its inputs differs (compared
- * with ===) or, for a timed answer, once its time is over. The repositories hand out the same
- * rows until they change, so a repeated request costs a comparison instead of encoding the same
- * records again. It is kept as its UTF-8 bytes: a text would be measured and encoded again on
- * every send.
- */
-export class AnswerMemo<K> {
-  private readonly last = new Map<
-    K,
-    { inputs: readonly unknown[]; bytes: Buffer; from: number; until: number }
-  >();
-
-  constructor(private readonly limit = 10_000) {}
-
-  bytes(key: K, inputs: readonly unknown[], make: () => Json): Buffer {
-    return this.timedBytes(key, inputs, 0, () => ({
-      answer: make(),
-      from: -Infinity,
-      until: Infinity,
-    }));
-  }
-
-  /** The answer at `at` (ms). */
-  timedBytes(key: K, inputs: readonly unknown[], at: number, make: () => TimedAnswer): Buffer {
-    const kept = this.last.get(key);
-    if (kept && kept.from <= at && at < kept.until && sameInputs(kept.inputs, inputs))
-      return kept.bytes;
-    const { answer, from, until } = make();
-    const bytes = Buffer.from(JSON.stringify(answer), "utf8");
-    if (this.last.size >= this.limit) this.last.clear();
-    this.last.set(key, { inputs, bytes, from, until });
-    return bytes;
-  }
-}
-
-function sameInputs(kept: readonly unknown[], inputs: readonly unknown[]): boolean {
-  if (kept.length !== inputs.length) return false;
-  for (let i = 0; i < kept.length; i++) if (kept[i] !== inputs[i]) return false;
-  return true;
-}
-
 /** Texts the control command answers with instead of "okay". */
 export const COMMAND_ERRORS = {
   locked: "Der Server ist gesperrt und kann derzeit nicht gesteuert werden.",

@@ -3,7 +3,11 @@
  * the client is; from any other peer the header is ignored, so a client that connects directly
  * cannot pick an address to dodge the per-address limits.
  */
+import type { IncomingMessage } from "node:http";
 import { BlockList, isIP } from "node:net";
+
+const HINT =
+  "CORVANTA_TRUST_PROXY nennt die Adressen der Proxys (zum Beispiel 127.0.0.1 oder 10.0.0.0/8)";
 
 /** The proxies of `CORVANTA_TRUST_PROXY`: addresses or ranges (`10.0.0.0/8`), comma-separated. */
 export function readTrustedProxies(text: string | undefined): string[] | undefined {
@@ -16,14 +20,14 @@ export function readTrustedProxies(text: string | undefined): string[] | undefin
     const [address = "", bits, ...rest] = entry.split("/");
     const family = isIP(address);
     const width = family === 6 ? 128 : 32;
-    const prefixOk =
-      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width && rest.length === 0);
-    if (family === 0 || !prefixOk) {
+    if (bits !== undefined && /^0+$/.test(bits)) {
       throw new Error(
-        "CORVANTA_TRUST_PROXY nennt die Adressen der Proxys (zum Beispiel 127.0.0.1 oder " +
-          `10.0.0.0/8), nicht "${entry}"`,
+        `${HINT}; "${entry}" umfasst jede Adresse, und jeder Absender könnte sich als Proxy ausgeben`,
       );
     }
+    const prefixOk =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width && rest.length === 0);
+    if (family === 0 || !prefixOk) throw new Error(`${HINT}, nicht "${entry}"`);
   }
   return entries;
 }
@@ -38,4 +42,28 @@ export function proxyList(entries: readonly string[]): BlockList {
     else list.addSubnet(address, Number(bits), type);
   }
   return list;
+}
+
+/**
+ * Drops from X-Forwarded-For the value nearest the service that is not an address ("garbage",
+ * "1.2.3.4:4444") and everything before it, so that it is never taken as the client's address;
+ * the client is then found among the addresses after it, or is the proxy itself. Fastify reads
+ * the header afresh for every `request.ip`, so this runs before anything reads it: as
+ * `rewriteUrl`, the one hook on the raw request before routing (it hands the URL back as it came).
+ */
+export function keepForwardedAddresses(request: IncomingMessage): string {
+  const header = request.headers["x-forwarded-for"];
+  if (typeof header === "string" || Array.isArray(header)) {
+    const values = (Array.isArray(header) ? header.join(",") : header)
+      .split(",")
+      .map((value) => value.trim());
+    let first = values.length;
+    while (first > 0 && isIP(values[first - 1] as string) !== 0) first -= 1;
+    if (first > 0) {
+      const kept = values.slice(first);
+      if (kept.length === 0) delete request.headers["x-forwarded-for"];
+      else request.headers["x-forwarded-for"] = kept.join(", ");
+    }
+  }
+  return request.url ?? "/";
 }

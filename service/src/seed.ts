@@ -640,9 +640,6 @@ const NEWS: readonly SeedNews[] = [
   },
 ];
 
-/** The names of the news images the service draws (see images.ts). */
-export const NEWS_IMAGES = ["rechenzentrum", "wartung", "ipv6", "ryzen", "willkommen"] as const;
-
 export const APP_VERSION = "2.4.2";
 export const APP_VERSION_URL = "https://www.corvanta.example/app";
 

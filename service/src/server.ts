@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildApp } from "./app.ts";
 import type { ConnectionLimits, ServiceOptions } from "./app.ts";
+import { plainLog } from "./log.ts";
 import { readTrustedProxies } from "./proxy.ts";
 import { openDatabase } from "./db.ts";
 import { seedDemoData } from "./seed.ts";
@@ -112,6 +113,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     corsOrigins: settings.corsOrigins,
     staticDir: settings.staticDir,
     logger: true,
+    logStream: plainLog(process.stdout),
     logRequests: settings.logRequests,
     connections: settings.connections,
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
@@ -144,8 +146,8 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   const lines = [
     "",
     `Corvanta läuft auf ${address}/  (Protokoll unter ${address}/api)`,
-    `Demo-Anmeldung: ${DEMO_LOGIN.email} oder ${DEMO_LOGIN.nickname}, Passwort aus CORVANTA_DEMO_PASSWORD` +
-      (process.env.CORVANTA_DEMO_PASSWORD ? "" : ` (Vorgabe: "demo")`),
+    `Anmelden mit dem Benutzer ${DEMO_LOGIN.nickname} (oder ${DEMO_LOGIN.email}), Passwort ` +
+      (process.env.CORVANTA_DEMO_PASSWORD ? "aus CORVANTA_DEMO_PASSWORD" : "demo"),
     `Datenbank: ${settings.dbPath}${settings.reset ? " (Demodaten neu geschrieben)" : ""}`,
   ];
   if (!isLoopback(settings.host)) {

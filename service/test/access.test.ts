@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Session, TestApp } from "./helpers.ts";
-import { PANEL, call, json, login, makeApp, unnest } from "./helpers.ts";
+import { PANEL, call, json, login, makeApp, post, unnest } from "./helpers.ts";
 
 /**
  * Who may see what: each protocol path against a record of the caller, a record of another
@@ -126,7 +126,8 @@ const sessions = new Map<string, Session>();
 
 beforeAll(async () => {
   t = await makeApp();
-  for (const name of ["demo", "lena", "kunde2"]) sessions.set(name, await login(t.app, name));
+  for (const name of ["demo", "lena", "tom", "kunde2"])
+    sessions.set(name, await login(t.app, name));
 });
 afterAll(() => t.app.close());
 // outlast the console cooldown and the download window of the previous case
@@ -136,6 +137,91 @@ describe.each(CASES)("%s → record of %s (%s)", (caller, owner, _relation, allo
   it.each(PATHS)(`${allowed ? "allows" : "refuses"} %s`, async (_path, check) => {
     const target = RECORDS[owner] as Target;
     expect(await check(t.app, sessions.get(caller) as Session, target)).toBe(allowed);
+  });
+});
+
+/**
+ * Server 110 is demo's and shared with tom alone: tom reaches it by every path, lena (the other
+ * plain user of the account) by none, however she asks.
+ */
+const SHARED = { sid: "110", ip: "192.0.2.30" };
+
+const SHARED_PATHS: [string, (session: Session) => Promise<boolean>][] = [
+  [
+    "the server list",
+    async (session) => {
+      const answer = await call(t.app, session, "/server-uebersicht", { query: "" });
+      return unnest(json(answer.body).serverliste).some((s) => s.id === SHARED.sid);
+    },
+  ],
+  [
+    "a search for its address",
+    async (session) => {
+      const answer = await call(t.app, session, "/server-uebersicht", { query: SHARED.ip });
+      return unnest(json(answer.body).serverliste).some((s) => s.id === SHARED.sid);
+    },
+  ],
+  [
+    "the count of the overview",
+    async (session) => {
+      const { servercount } = json((await call(t.app, session, "/uebersicht")).body);
+      const listed = unnest(
+        json((await call(t.app, session, "/server-uebersicht", { query: "" })).body).serverliste,
+      );
+      expect(servercount).toBe(listed.length);
+      return listed.some((s) => s.id === SHARED.sid);
+    },
+  ],
+  [
+    "the detail with its system log",
+    async (session) => {
+      const answer = await call(t.app, session, "/server-ansicht", SHARED);
+      if (answer.body === "error") return false;
+      const [server] = unnest(json(answer.body).serverliste);
+      expect(server?.id).toBe(SHARED.sid);
+      expect(typeof server?.systemlog).toBe("string");
+      return true;
+    },
+  ],
+  [
+    "the live data",
+    async (session) => {
+      const view = await call(t.app, session, "/server-ansicht", SHARED);
+      const livetoken = view.body === "error" ? "" : (json(view.body).livetoken as string);
+      const answer = await post(t.app, "/livedata", { livetoken });
+      if (answer.body === "error") return false;
+      expect(answer.body.split("|")).toHaveLength(7);
+      return true;
+    },
+  ],
+  [
+    "a command",
+    async (session) => {
+      const answer = await call(t.app, session, "/server-steuern", { sid: SHARED.sid, art: "8" });
+      if (answer.body === "error") return false;
+      expect(answer.body).toBe("okay");
+      return true;
+    },
+  ],
+  [
+    "the console",
+    async (session) => {
+      const answer = await call(t.app, session, "/kvm-anfrage", { sid: SHARED.sid });
+      if (answer.body === "error") return false;
+      expect(answer.body.startsWith(`${PANEL}/kvm/${SHARED.sid}?`)).toBe(true);
+      return true;
+    },
+  ],
+];
+
+describe.each([
+  ["tom", "the user it is shared with", true],
+  ["demo", "the owner of the account", true],
+  ["lena", "another plain user of the account", false],
+  ["kunde2", "the owner of another account", false],
+])("a server shared with one user, for %s (%s)", (caller, _who, reaches) => {
+  it.each(SHARED_PATHS)(`${reaches ? "is" : "is not"} reached through %s`, async (_path, check) => {
+    expect(await check(sessions.get(caller) as Session)).toBe(reaches);
   });
 });
 

@@ -93,14 +93,56 @@ describe("a trusted proxy", () => {
     ["unset", undefined, undefined],
     ["empty", "", undefined],
     ["addresses and ranges", "127.0.0.1, 10.0.0.0/8,::1", ["127.0.0.1", "10.0.0.0/8", "::1"]],
-  ])("setting %s reads as %o", (_kind, text, expected) => {
-    expect(readTrustedProxies(text)).toEqual(expected);
+    ["whole-address ranges", "10.0.0.1/32,::1/128", ["10.0.0.1/32", "::1/128"]],
+  ])("setting %s reads as %o, and the service starts with it", async (_kind, text, expected) => {
+    const trustProxy = readTrustedProxies(text);
+    expect(trustProxy).toEqual(expected);
+    t = await makeApp({ trustProxy });
   });
 
-  it.each([["1"], ["true"], ["proxy.example"], ["10.0.0.0/33"], ["10.0.0.1/8/8"]])(
-    "setting %s is refused with a hint to name the proxies",
-    (text) => {
-      expect(() => readTrustedProxies(text)).toThrow(/CORVANTA_TRUST_PROXY nennt die Adressen/);
-    },
-  );
+  it.each([
+    ["1"],
+    ["true"],
+    ["proxy.example"],
+    ["10.0.0.0/33"],
+    ["::1/129"],
+    ["10.0.0.1/8/8"],
+    ["0.0.0.0/0"],
+    ["::/0"],
+    ["10.0.0.0/0"],
+    ["127.0.0.1, 10.0.0.0/00"],
+  ])("setting %s is refused with a hint to name the proxies", (text) => {
+    expect(() => readTrustedProxies(text)).toThrow(/^CORVANTA_TRUST_PROXY nennt die Adressen/);
+  });
+
+  // the document window is opened for the address the service takes as the client's, and
+  // fetched from the proxy itself (no header) or from the client the proxy names
+  it.each([
+    ["a word", "garbage", PROXY],
+    ["an address with a port", "1.2.3.4:4444", PROXY],
+    ["an address before a word", `${CLIENT_A}, garbage`, PROXY],
+    ["a word before an address", `garbage, ${CLIENT_A}`, CLIENT_A],
+    ["a word before the proxy", `${CLIENT_A}, garbage, ${PROXY}`, PROXY],
+  ])("ignores %s in X-Forwarded-For that is not an address", async (_kind, forwarded, client) => {
+    t = await makeApp({ trustProxy: [PROXY] });
+    const session = await login(t.app, "demo");
+    const asked = await t.app.inject({
+      method: "POST",
+      url: "/api/rechnungs-anfrage",
+      remoteAddress: PROXY,
+      headers: {
+        "x-forwarded-for": forwarded,
+        "content-type": "application/x-www-form-urlencoded",
+      },
+      payload: new URLSearchParams({ ...session, rn: "1003" }).toString(),
+    });
+    expect(asked.body).toBe("okay");
+    const fetched = await t.app.inject({
+      method: "GET",
+      url: "/api/rechnungs-download?rn=1003",
+      remoteAddress: PROXY,
+      ...(client === PROXY ? {} : { headers: { "x-forwarded-for": client } }),
+    });
+    expect(fetched.statusCode).toBe(200);
+  });
 });

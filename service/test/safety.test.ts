@@ -7,8 +7,9 @@ import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { Gate, GateRefused } from "../src/crypto.ts";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../src/login-limit.ts";
 import { runtimeText } from "../src/format.ts";
+import { plainLog } from "../src/log.ts";
 import type { TestApp } from "./helpers.ts";
-import { hold, listeningApp } from "./net.ts";
+import { hold, listeningApp, parseAnswer } from "./net.ts";
 import { PASSWORD, call, deferred, json, login, makeApp, post, unnest } from "./helpers.ts";
 import type { Session } from "./helpers.ts";
 import { DEFAULTS } from "../src/app.ts";
@@ -116,25 +117,54 @@ describe("what is kept", () => {
     expect(sessionRows().n).toBe(1);
   });
 
-  it("keeps the newest entries of a server's system log", async () => {
-    t = await makeApp({ retention: { systemLogPerServer: 3 } });
-    const session = await login(t.app, "demo");
-    expect((await call(t.app, session, "/server-steuern", { sid: "101", art: "4" })).body).toBe(
-      "okay",
-    );
-    const view = await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
-    const log = JSON.parse(unnest(JSON.parse(view.body).serverliste)[0]?.systemlog as string) as {
-      titel: string;
-    }[];
-    expect(log.map((entry) => entry.titel)[0]).toBe("Herunterfahren");
-    expect(log).toHaveLength(3);
-    const rows = t.db.prepare("SELECT COUNT(*) AS n FROM system_log WHERE server_id = 101").get();
-    expect(rows).toEqual({ n: 3 });
-  });
+  it.each([
+    ["a bound of 3", 3, { systemLogPerServer: 3 }],
+    ["the default bound of 200", 200, undefined],
+  ])(
+    "keeps the newest entries of a server's system log, up to %s",
+    async (_kind, keep, retention) => {
+      t = await makeApp(retention ? { retention } : {});
+      const session = await login(t.app, "demo");
+      // one entry short of the bound, the added ones older than the demo data's
+      const count = () =>
+        (
+          t.db.prepare("SELECT COUNT(*) AS n FROM system_log WHERE server_id = 101").get() as {
+            n: number;
+          }
+        ).n;
+      const add = t.db.prepare(
+        "INSERT INTO system_log (server_id, at, titel, text) VALUES (101, ?, 'Alt', 'Alt')",
+      );
+      for (let i = count(); i < keep - 1; i++) add.run(i);
+      const titles: string[] = [];
+      for (const art of ["4", "1"]) {
+        expect((await call(t.app, session, "/server-steuern", { sid: "101", art })).body).toBe(
+          "okay",
+        );
+        expect(count()).toBe(keep);
+        const view = await call(t.app, session, "/server-ansicht", {
+          sid: "101",
+          ip: "192.0.2.12",
+        });
+        const log = JSON.parse(
+          unnest(JSON.parse(view.body).serverliste)[0]?.systemlog as string,
+        ) as {
+          titel: string;
+        }[];
+        titles.push(log[0]?.titel ?? "");
+        expect(log).toHaveLength(Math.min(keep, 50));
+      }
+      expect(titles).toEqual(["Herunterfahren", "Start"]);
+    },
+  );
 });
 
 describe("answers kept between requests", () => {
-  it("follow a command of this service at once", async () => {
+  // a pause keeps the run time the list shows, so only the write itself can make the list new
+  it.each([
+    ["4", "Offline"],
+    ["2", "Pausiert"],
+  ])("follow a command of this service at once (code %s)", async (art, status) => {
     t = await makeApp();
     const session = await login(t.app, "demo");
     const statusOf101 = async () =>
@@ -142,8 +172,8 @@ describe("answers kept between requests", () => {
         json((await call(t.app, session, "/server-uebersicht", { query: "" })).body).serverliste,
       ).find((s) => s.id === "101")?.status;
     expect(await statusOf101()).toBe("Online");
-    await call(t.app, session, "/server-steuern", { sid: "101", art: "4" });
-    expect(await statusOf101()).toBe("Offline");
+    expect((await call(t.app, session, "/server-steuern", { sid: "101", art })).body).toBe("okay");
+    expect(await statusOf101()).toBe(status);
   });
 
   it("follow the clock in the run times of the whole list", async () => {
@@ -539,6 +569,18 @@ describe("forms", () => {
   it.each([
     ["a bad server number, not signed in", "/server-ansicht", false, { sid: "abc", ip: "1" }, 401],
     ["a bad server number", "/server-ansicht", true, { sid: "abc", ip: "192.0.2.12" }, 404],
+    // each would read as server 101 if the number's pattern lost an end
+    ["a number in exponent form", "/server-ansicht", true, { sid: "101e0", ip: "192.0.2.12" }, 404],
+    ["a number with a fraction", "/server-ansicht", true, { sid: "101.0", ip: "192.0.2.12" }, 404],
+    ["a number in hex", "/server-ansicht", true, { sid: "0x65", ip: "192.0.2.12" }, 404],
+    [
+      "a command on a number in exponent form",
+      "/server-steuern",
+      true,
+      { sid: "101e0", art: "4" },
+      404,
+    ],
+    ["a console on a number in hex", "/kvm-anfrage", true, { sid: "0x65" }, 404],
     ["a server view without address", "/server-ansicht", true, { sid: "101" }, 404],
     ["an overlong invoice number", "/rechnungs-ansicht", true, { rn: "1".repeat(100) }, 404],
     ["an overlong search text", "/server-uebersicht", true, { query: "x".repeat(300) }, 400],
@@ -772,6 +814,28 @@ describe("transport", () => {
     ],
     ["a JSON answer", async () => call(t.app, await login(t.app, "demo"), "/uebersicht")],
     ["an unknown path", async () => post(t.app, "/gibtsnicht", {})],
+    [
+      "a login at an encoded address",
+      async () =>
+        t.app.inject({
+          method: "POST",
+          url: "/%61pi/login",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: `email=demo&password=${PASSWORD}&version=2.4.3`,
+        }),
+    ],
+    [
+      "an overview at an encoded address",
+      async () => {
+        const { email, token } = await login(t.app, "demo");
+        return t.app.inject({
+          method: "POST",
+          url: "/a%70i/%75ebersicht",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams({ email, token }).toString(),
+        });
+      },
+    ],
     ["an oversized body", async () => post(t.app, "/login", { password: "x".repeat(20_000) })],
     [
       "a preflight",
@@ -793,6 +857,7 @@ describe("transport", () => {
     t = await makeApp();
     const answer = await send();
     expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.body).not.toBe("Nicht gefunden.");
     expect(answer.headers["cache-control"]).toBe("no-store");
   });
 
@@ -819,6 +884,38 @@ describe("transport", () => {
         "x-frame-options": "DENY",
       });
       expect(answer.headers["content-security-policy"]).toContain("default-src 'self'");
+    },
+  );
+
+  it.each([
+    ["headers that never end", 408, "GET /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    [
+      "headers too large",
+      431,
+      `GET /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Gross: ${"a".repeat(20_000)}\r\n\r\n`,
+    ],
+    ["a request that is not HTTP", 400, "HALLO WELT\r\n\r\n"],
+  ])(
+    "refuses %s before any route in its own form with the security headers",
+    async (_kind, status, request) => {
+      const served = await listeningApp({
+        connections: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+      });
+      t = served;
+      const held = await hold(served.port);
+      held.socket.write(request);
+      const raw = await held.closed;
+      expect(parseAnswer(raw)).toEqual({ status, body: "error" });
+      const headers = raw.slice(0, raw.indexOf("\r\n\r\n")).toLowerCase();
+      for (const header of [
+        "content-type: text/plain; charset=utf-8",
+        "x-content-type-options: nosniff",
+        "referrer-policy: no-referrer",
+        "cache-control: no-store",
+        "x-frame-options: deny",
+        "connection: close",
+      ])
+        expect(headers).toContain(header);
     },
   );
 
@@ -893,6 +990,22 @@ describe("logging", () => {
     },
   );
 
+  it("shows the terminal plain lines, not JSON", async () => {
+    const lines: string[] = [];
+    t = await makeApp({ logger: true, logStream: plainLog({ write: (text) => lines.push(text) }) });
+    await post(t.app, "/login", { email: "demo", password: "falsch", version: "2.4.3" });
+    await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const time = String.raw`\d\d:\d\d:\d\d`;
+    const expected = [
+      String.raw`Anfrage POST /api/login von 127\.0\.0\.1 \[req-1\]`,
+      String.raw`Anmeldung fehlgeschlagen \[req-1\]`,
+      String.raw`Antwort 401 nach \d+ ms \[req-1\]`,
+      String.raw`Verbindungen werden angenommen auf http://127\.0\.0\.1:\d+`,
+    ];
+    expect(lines).toHaveLength(expected.length);
+    lines.forEach((line, i) => expect(line).toMatch(new RegExp(`^${time} ${expected[i]}\n$`)));
+  });
+
   it("never writes a password, token or live token", async () => {
     const lines: string[] = [];
     t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
@@ -916,19 +1029,40 @@ describe("logging", () => {
     const lines: string[] = [];
     t = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
     const session = await login(t.app, "demo");
-    const secret = encodeURIComponent(session.token);
-    for (const url of [
-      `/api/rechnungs-download?rn=1003&token=${secret}`,
-      `/api/news-bilder/a.png?${secret}`,
-      `/%ff?livetoken=${secret}`,
-    ]) {
-      await t.app.inject({ method: "GET", url });
+    const view = await call(t.app, session, "/server-ansicht", { sid: "101", ip: "192.0.2.12" });
+    const { livetoken } = JSON.parse(view.body) as { livetoken: string };
+    // the same tokens with every character written as %XX
+    const encoded = (text: string) =>
+      [...Buffer.from(text)].map((byte) => `%${byte.toString(16).padStart(2, "0")}`).join("");
+    const secrets = [session.token, livetoken, encoded(session.token), encoded(livetoken)];
+    for (const secret of secrets) {
+      for (const url of [
+        `/api/rechnungs-download?rn=1003&token=${secret}`,
+        `/api/rechnungs-download?rn=${secret}`,
+        `/api/news-bilder/a.png?${secret}`,
+        `/api/news-bilder/${secret}.png`,
+        `/api/${secret}/uebersicht`,
+        `/api/news-bilder;token=${secret}`,
+        `/api/news-bilder/a.png;${secret}?rn=1`,
+        `/%ff?livetoken=${secret}`,
+      ]) {
+        await t.app.inject({ method: "GET", url });
+      }
+      await post(t.app, `/uebersicht?email=demo&token=${secret}`, {});
+      await post(t.app, `/livedata;livetoken=${secret}`, { livetoken: "x" });
     }
-    await post(t.app, `/uebersicht?email=demo&token=${secret}`, {});
     const log = lines.join("");
-    expect(log).toContain("/api/rechnungs-download?rn=1003&[entfernt]");
-    expect(log).toContain("/api/uebersicht?[entfernt]&[entfernt]");
-    expect(log).not.toContain(session.token);
-    expect(log).not.toContain(secret);
+    for (const shown of [
+      "/api/rechnungs-download?rn=1003&[entfernt]",
+      "/api/rechnungs-download?rn=[entfernt]",
+      "/api/uebersicht?[entfernt]&[entfernt]",
+      "/api/news-bilder/[entfernt]",
+      "/api/[entfernt]/uebersicht",
+      "/api/news-bilder;[entfernt]",
+      "/api/news-bilder/a.png;[entfernt]?rn=1",
+      "/api/livedata;[entfernt]",
+    ])
+      expect(log).toContain(shown);
+    for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

@@ -165,16 +165,19 @@ describe("database file", () => {
 describe("start on an unusable database", () => {
   const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
   const dir = mkdtempSync(join(tmpdir(), "corvanta-start-"));
-  // the service runs as another user when the tests run as root, for whom nothing is read-only
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // root writes through any file's mode: run as root, the service is started without that right
+  // (CAP_DAC_OVERRIDE), so that a read-only file is read-only to it. It keeps the right to read
+  // everything, so it reads the checkout wherever it lies and whoever may read it.
+  const command =
+    process.getuid?.() === 0
+      ? ["setpriv", "--bounding-set=-dac_override", "--inh-caps=-dac_override", process.execPath]
+      : [process.execPath];
   const sound = join(dir, "sound.db");
-  chmodSync(dir, 0o777);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   beforeAll(async () => {
     const t = await makeApp({ dbPath: sound });
     await t.app.close();
-    chmodSync(sound, 0o666);
   });
 
   /** A copy of the sound file with the one page of the users table overwritten. */
@@ -202,30 +205,31 @@ describe("start on an unusable database", () => {
   function directory(): string {
     const path = join(dir, "ein-verzeichnis.db");
     mkdirSync(path);
-    chmodSync(path, 0o777);
     return path;
   }
 
   /** Runs the start script; a service that comes up is stopped and reported as started. */
   function start(
     dbPath: string,
-  ): Promise<{ started: boolean; code: number | null; stderr: string }> {
-    const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
+  ): Promise<{ started: boolean; code: number | null; stderr: string; stdout: string }> {
+    const [program = "", ...args] = command;
+    const child = spawn(program, [...args, "--import", "tsx", "service/src/server.ts"], {
       cwd: root,
-      env: { ...process.env, CORVANTA_DB: dbPath, CORVANTA_PORT: "0" },
+      env: { ...process.env, CORVANTA_DB: dbPath, CORVANTA_PORT: "0", CORVANTA_DEMO_PASSWORD: "" },
       stdio: ["ignore", "pipe", "pipe"],
-      ...asUser,
     });
     let stderr = "";
+    let stdout = "";
     let started = false;
     child.stderr.on("data", (chunk: Buffer) => void (stderr += chunk.toString()));
     child.stdout.on("data", (chunk: Buffer) => {
-      if (!chunk.toString().includes("läuft auf")) return;
+      stdout += chunk.toString();
+      if (started || !stdout.includes("läuft auf")) return;
       started = true;
       child.kill("SIGTERM");
     });
     return new Promise((settle) => {
-      child.once("exit", (code) => settle({ started, code, stderr }));
+      child.once("exit", (code) => settle({ started, code, stderr, stdout }));
     });
   }
 
@@ -243,7 +247,16 @@ describe("start on an unusable database", () => {
     expect(lines[0]).toContain(`Die Datenbank ${path} ${what}`);
   });
 
-  it("starts on the sound file", async () => {
-    expect(await start(sound)).toEqual({ started: true, code: 0, stderr: "" });
+  it("starts on the sound file, saying in plain lines where and with which login", async () => {
+    const { stdout, ...rest } = await start(sound);
+    expect(rest).toEqual({ started: true, code: 0, stderr: "" });
+    const lines = stdout.split("\n").filter((line) => line !== "");
+    expect(lines.filter((line) => line.startsWith("{"))).toEqual([]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\d\d:\d\d:\d\d Verbindungen werden angenommen auf http:\/\//),
+    );
+    expect(lines).toContain(
+      "Anmelden mit dem Benutzer demo (oder demo@corvanta.example), Passwort demo",
+    );
   });
 });

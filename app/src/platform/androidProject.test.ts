@@ -124,6 +124,23 @@ describe("network security", () => {
   });
 });
 
+describe("release builds on a device the app does not control", () => {
+  it("are not debuggable, keep the web view closed to inspection and make no backup", () => {
+    const manifest = read("app/src/main/AndroidManifest.xml");
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).not.toContain("android:debuggable");
+    expect(read("app/build.gradle")).not.toMatch(/debuggable\s+true/);
+    // Capacitor opens the web view to inspection only in debuggable builds unless told otherwise
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
+  });
+
+  it("trust only the system's certificate authorities, not one the user adds", () => {
+    const xml = read("app/src/main/res/xml/network_security_config.xml");
+    const sources = [...xml.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1]);
+    expect(sources).toEqual(["system"]);
+  });
+});
+
 describe("launcher icons", () => {
   const pngSize = (path: string) => {
     const bytes = readFileSync(new URL(path, ANDROID));

@@ -1,6 +1,8 @@
 import helmet from "@fastify/helmet";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import { REFUSAL, sendText } from "../protocol.ts";
 import { HSTS } from "../tls.ts";
 
@@ -46,9 +48,22 @@ const everyAnswer = (secure: boolean): [string, string][] => [
   ...(secure ? [["strict-transport-security", HSTS] as [string, string]] : []),
 ];
 
-/** A protocol answer holds a token or account data: no cache keeps it, unless its route chose. */
+/**
+ * A protocol answer holds a token or account data: no cache keeps it, unless its route chose.
+ * Decided on the decoded path, as the router reads it ("/%61pi/login" is "/api/login"); an
+ * address that does not decode never reaches a route.
+ */
 function isProtocol(url: string): boolean {
-  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+  const path = url.includes("%") ? decodedPath(url) : url;
+  return path === "/api" || path.startsWith("/api/") || path.startsWith("/api?");
+}
+
+function decodedPath(url: string): string {
+  try {
+    return decodeURIComponent(url.split("?")[0] ?? "");
+  } catch {
+    return url;
+  }
 }
 
 /** Pages and files of the web app besides: the policy above, no framing, no opener, no device features. */
@@ -112,5 +127,38 @@ export function refuseUndecodable(secure: boolean) {
   const headers = fixedHeaders(secure);
   return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
     sendText(reply.headers(headers), REFUSAL, error.statusCode ?? 400);
+  };
+}
+
+/**
+ * Node's answer to a connection whose request never completes (408: the headers or the request
+ * took too long) or cannot be read (431: headers too large; 400: anything else that is not HTTP),
+ * sent before Fastify makes a request of it: the refusal with the headers above, then closed.
+ */
+export function refuseBrokenRequest(secure: boolean) {
+  const headers = Object.entries(fixedHeaders(secure)).map(([name, value]) => `${name}: ${value}`);
+  return (error: Error & { code?: string }, socket: Duplex) => {
+    // a reset connection is gone already
+    if (error.code === "ECONNRESET" || socket.destroyed) return;
+    const status =
+      error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? 408
+        : error.code === "HPE_HEADER_OVERFLOW"
+          ? 431
+          : 400;
+    if (socket.writable) {
+      socket.write(
+        [
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+          "Content-Type: text/plain; charset=utf-8",
+          `Content-Length: ${Buffer.byteLength(REFUSAL)}`,
+          ...headers,
+          "Connection: close",
+          "",
+          REFUSAL,
+        ].join("\r\n"),
+      );
+    }
+    socket.destroy();
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from "../db.ts";
-import { OtherWriters } from "./cache.ts";
+import { Store } from "./cache.ts";
 import { InvoiceRepository } from "./invoices.ts";
 import { LiveTokenRepository } from "./live-tokens.ts";
 import { NewsRepository } from "./news.ts";
@@ -8,6 +8,8 @@ import { SessionRepository } from "./sessions.ts";
 import { UserRepository } from "./users.ts";
 
 export interface Repositories {
+  /** the caches of what is read, and the one way to write */
+  store: Store;
   users: UserRepository;
   sessions: SessionRepository;
   servers: ServerRepository;
@@ -43,13 +45,14 @@ export function makeRepositories(
   retention: Retention = DEFAULT_RETENTION,
 ): Repositories {
   const users = new UserRepository(db);
-  const others = new OtherWriters(db);
+  const store = new Store(db);
   return {
+    store,
     users,
-    sessions: new SessionRepository(db, now, retention.sessionsPerUser, others),
-    servers: new ServerRepository(db, now, users, retention.systemLogPerServer, others),
+    sessions: new SessionRepository(db, store, now, retention.sessionsPerUser),
+    servers: new ServerRepository(db, store, now, users, retention.systemLogPerServer),
     liveTokens: new LiveTokenRepository(db, now, retention.liveTokensPerLogin),
-    invoices: new InvoiceRepository(db, now, users, others),
-    news: new NewsRepository(db, others),
+    invoices: new InvoiceRepository(db, store, now, users),
+    news: new NewsRepository(db, store),
   };
 }

@@ -1,7 +1,6 @@
 import type { Db } from "../db.ts";
 import { euro } from "../format.ts";
-import type { OtherWriters } from "./cache.ts";
-import { ReadCache } from "./cache.ts";
+import type { ReadCache, Store } from "./cache.ts";
 import type { Caller, InvoiceLine, InvoiceRow, Visibility } from "./rows.ts";
 import { keyOf, visibilityOf } from "./rows.ts";
 import type { Query } from "./search.ts";
@@ -34,11 +33,11 @@ export class InvoiceRepository {
 
   constructor(
     db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly users: UserRepository,
-    others: OtherWriters,
   ) {
-    this.tallies = new ReadCache(others);
+    this.tallies = store.cache();
     this.visibleAll = db.prepare<[Visibility], InvoiceRow>(
       `${WITH_AMOUNT} WHERE ${VISIBLE} ORDER BY i.rn DESC`,
     );
@@ -112,8 +111,10 @@ export class InvoiceRepository {
   /** Opens (or renews) the download window of `rn` for one client address. */
   grantDownload(rn: string, address: string, windowMs: number): void {
     const now = this.now();
-    this.pruneGrants.run(now);
-    this.grant.run(rn, address, now + windowMs);
+    this.store.write(() => {
+      this.pruneGrants.run(now);
+      this.grant.run(rn, address, now + windowMs);
+    });
   }
 
   /** The invoice whose download window is open for this address, if any. */

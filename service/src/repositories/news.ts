@@ -1,6 +1,5 @@
 import type { Db } from "../db.ts";
-import type { OtherWriters } from "./cache.ts";
-import { ReadCache } from "./cache.ts";
+import type { ReadCache, Store } from "./cache.ts";
 import type { NewsRow } from "./rows.ts";
 
 /** News items and the service's settings (the app version it names); the service only reads them. */
@@ -10,9 +9,9 @@ export class NewsRepository {
   private readonly lists: ReadCache<boolean, NewsRow[]>;
   private readonly settings: ReadCache<string, string>;
 
-  constructor(db: Db, others: OtherWriters) {
-    this.lists = new ReadCache(others);
-    this.settings = new ReadCache(others);
+  constructor(db: Db, store: Store) {
+    this.lists = store.cache();
+    this.settings = store.cache();
     this.items = db.prepare<[number], NewsRow>(
       "SELECT titel, bild, nachricht, url, datum FROM news WHERE archived = ? ORDER BY sort",
     );

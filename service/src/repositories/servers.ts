@@ -1,9 +1,8 @@
 import type { Db } from "../db.ts";
 import { digest } from "../crypto.ts";
-import { germanDateTime, runtimeText, runtimeTextRange } from "../format.ts";
+import { germanDateTime, runtimeText } from "../format.ts";
 import type { Statement } from "better-sqlite3";
-import type { OtherWriters } from "./cache.ts";
-import { ReadCache } from "./cache.ts";
+import type { ReadCache, Store } from "./cache.ts";
 import type { Caller, HostRow, LogEntry, ServerListRow, ServerRow, Visibility } from "./rows.ts";
 import { keyOf, visibilityOf } from "./rows.ts";
 import type { Query } from "./search.ts";
@@ -54,15 +53,15 @@ export class ServerRepository {
   private readonly addConsole;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly users: UserRepository,
     /** entries of the system log kept per server; older ones are dropped as new ones come */
     private readonly logPerServer: number,
-    others: OtherWriters,
   ) {
-    this.lists = new ReadCache(others);
-    this.tallies = new ReadCache(others);
+    this.lists = store.cache();
+    this.tallies = store.cache();
     const byRole = <T>(make: (visible: string) => T): ByRole<T> => ({
       owner: make("account_id = @account"),
       user: make(REACHABLE),
@@ -167,27 +166,10 @@ export class ServerRepository {
     return this.hostById.get(id) as HostRow;
   }
 
-  /** "3 Tage 4 Std." for a running or paused server (now or at `at`), "-" for any other. */
-  runtime(server: Pick<ServerRow, "status" | "started_at">, at = this.now()): string {
+  /** "3 Tage 4 Std." for a running or paused server, "-" for any other. */
+  runtime(server: Pick<ServerRow, "status" | "started_at">): string {
     const started = startOf(server);
-    return started === null ? "-" : runtimeText(at - started);
-  }
-
-  /** The time around `at` in which `runtime` reads the same for each of `servers`. */
-  runtimeSpan(
-    servers: readonly Pick<ServerRow, "status" | "started_at">[],
-    at: number,
-  ): { from: number; until: number } {
-    let from = -Infinity;
-    let until = Infinity;
-    for (const server of servers) {
-      const started = startOf(server);
-      if (started === null) continue;
-      const range = runtimeTextRange(at - started);
-      from = Math.max(from, started + range.from);
-      until = Math.min(until, started + range.until);
-    }
-    return { from, until };
+    return started === null ? "-" : runtimeText(this.now() - started);
   }
 
   /** The newest entries of the server's system log first. */
@@ -204,13 +186,11 @@ export class ServerRepository {
     startedAt: number | null,
     log: { titel: string; text: string },
   ): void {
-    this.lists.clear();
-    this.tallies.clear();
-    this.db.transaction(() => {
+    this.store.write(() => {
       this.setState.run(status, startedAt, serverId);
       this.addLog.run(serverId, this.now(), log.titel, log.text);
       this.trimLog.run({ server: serverId, keep: this.logPerServer });
-    })();
+    });
   }
 
   lastConsoleSession(serverId: number): number | undefined {
@@ -218,6 +198,6 @@ export class ServerRepository {
   }
 
   addConsoleSession(serverId: number, userId: number, link: string): void {
-    this.addConsole.run(serverId, userId, digest(link), this.now());
+    this.store.write(() => this.addConsole.run(serverId, userId, digest(link), this.now()));
   }
 }

@@ -1,7 +1,6 @@
 import type { Db } from "../db.ts";
 import { digest } from "../crypto.ts";
-import type { OtherWriters } from "./cache.ts";
-import { ReadCache } from "./cache.ts";
+import type { ReadCache, Store } from "./cache.ts";
 import type { Caller, UserRow } from "./rows.ts";
 
 /** Login tokens, kept only as their digest. */
@@ -18,13 +17,13 @@ export class SessionRepository {
   private readonly callers: ReadCache<string, { caller: Caller; expiresAt: number } | undefined>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     /** live logins a user may hold; a new one ends the oldest beyond it */
     private readonly perUser: number,
-    others: OtherWriters,
   ) {
-    this.callers = new ReadCache(others);
+    this.callers = store.cache();
     this.insert = db.prepare<[string, number, number, number]>(
       "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
     );
@@ -55,15 +54,14 @@ export class SessionRepository {
 
   create(userId: number, token: string, ttlMs: number): void {
     const now = this.now();
-    this.callers.clear();
-    this.db.transaction(() => {
+    this.store.write(() => {
       this.dropDeadLiveTokens.run({ now });
       this.dropDead.run({ now });
       this.insert.run(digest(token), userId, now, now + ttlMs);
       const oldest = { user: userId, keep: this.perUser };
       this.dropOldestLiveTokens.run(oldest);
       this.dropOldest.run(oldest);
-    })();
+    });
   }
 
   /** The caller of a live session whose login name (e-mail or user name) matches `email`. */
@@ -81,10 +79,9 @@ export class SessionRepository {
 
   /** Ends one login and the live tokens fetched with it. */
   revokeSession(sessionHash: string): void {
-    this.callers.clear();
-    this.db.transaction(() => {
+    this.store.write(() => {
       this.revoke.run(sessionHash);
       this.dropLiveTokens.run(sessionHash);
-    })();
+    });
   }
 }

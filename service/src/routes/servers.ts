@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from "fastify";
 import { newSecret } from "../crypto.ts";
 import { liveLine, liveReading } from "../live.ts";
 import {
-  AnswerMemo,
   COMMAND_ERRORS,
   REFUSAL,
   commandFor,
@@ -12,7 +11,6 @@ import {
   sendText,
 } from "../protocol.ts";
 import { hostRecord, nested, serverListRecord, serverRecord } from "../records.ts";
-import type { Json } from "../records.ts";
 import type { ServerListRow } from "../repositories/rows.ts";
 import { parseQuery } from "../repositories/search.ts";
 import type { RouteContext } from "./context.ts";
@@ -25,21 +23,25 @@ const LIVE_DATA = form({ livetoken: FIELDS.livetoken });
 const COMMAND = signedInForm({ sid: FIELDS.sid }, { art: FIELDS.art });
 const CONSOLE = signedInForm({ sid: FIELDS.sid });
 
-function serverList(found: ServerListRow[], runtimes: string[]): Json {
-  return {
-    serverliste:
-      found.length === 0
-        ? [""]
-        : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
-  };
-}
-
 /** The server list, one server with its live values, its commands and its console. */
 export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
-  const { servers, liveTokens } = context.repositories;
+  const { servers, liveTokens, store } = context.repositories;
   const { now } = context;
   const serverId = (sid: string) => Number(sid.trim());
-  const lists = new AnswerMemo<number>();
+  // the whole list of a user comes from the database and the run times it shows: it is kept
+  // like a read under both, as its bytes
+  const wholeLists = store.cache<string, Buffer>(1000);
+
+  const listAnswer = (found: ServerListRow[], runtimes: string[]) =>
+    Buffer.from(
+      JSON.stringify({
+        serverliste:
+          found.length === 0
+            ? [""]
+            : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
+      }),
+      "utf8",
+    );
 
   app.post<{ Body: FormOf<typeof SERVER_LIST> }>(
     "/server-uebersicht",
@@ -47,21 +49,12 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
     (request, reply) => {
       const query = parseQuery(request.body.query);
       const found = servers.search(request.caller, query);
-      if (query.kind !== "all") {
-        const runtimes = found.map((s) => servers.runtime(s));
-        return void sendJson(reply, serverList(found, runtimes));
-      }
-      // the whole list: the same rows give the same text until one of its run times moves on
-      const at = now();
-      sendJsonText(
+      const runtimes = found.map((s) => servers.runtime(s));
+      if (query.kind !== "all") return sendJsonText(reply, listAnswer(found, runtimes));
+      const key = `${request.caller.user.id}\n${runtimes.join("\n")}`;
+      return sendJsonText(
         reply,
-        lists.timedBytes(request.caller.user.id, [found], at, () => ({
-          answer: serverList(
-            found,
-            found.map((s) => servers.runtime(s, at)),
-          ),
-          ...servers.runtimeSpan(found, at),
-        })),
+        wholeLists.get(key, () => listAnswer(found, runtimes)),
       );
     },
   );
