@@ -27,14 +27,12 @@ import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
 import { fetchSignedIn, SignedIn } from "./screens.ts";
-import { afterPaint, useNextTurn } from "./ui/core/lazy.tsx";
+import { afterPaint } from "./ui/core/lazy.tsx";
 import { nextTask } from "./ui/core/tasks.ts";
 
 /** The application frame: the dark theme and the root screen chosen by the login state. */
 const MyApp = observer(function MyApp() {
   const { corvanta, overlay } = useRoot();
-  // a restored login's part comes a turn after the app's frame, so each is set up on its own
-  const signedInTurn = useNextTurn();
   // before the first frame is painted, so that it already has the theme's colours
   useLayoutEffect(() => {
     document.title = "Corvanta";
@@ -58,7 +56,7 @@ const MyApp = observer(function MyApp() {
   return (
     <IonApp className="ion-palette-dark">
       {corvanta.isLoggedIn() ? (
-        signedInTurn && <SignedIn />
+        <SignedIn />
       ) : (
         <RootScreen>
           <Start />
