@@ -1,68 +1,17 @@
 import { IonContent, IonIcon, IonMenu } from "@ionic/react";
 import { menuController } from "@ionic/core/components";
 import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
-import {
-  desktopOutline,
-  homeOutline,
-  informationCircleOutline,
-  logOutOutline,
-  personOutline,
-  walletOutline,
-} from "ionicons/icons";
+import { informationCircleOutline, logOutOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import type { Corvanta } from "../provider/corvanta/Corvanta.ts";
 import { useRoot } from "../root.ts";
+import { TABS } from "../screens.ts";
 import { showAppInfoDialog } from "./AppInfoDialog.tsx";
 import type { MenuState } from "./MenuState.ts";
 import logo from "../../assets/logo/cvlogo.png";
 
 // the drawer's toolkit component comes with its code (see app/undrawnComponents.ts)
 defineMenu();
-
-interface Entry {
-  title: string;
-  icon: string;
-  /** Runs after `tabIndex` is set, so the tab listeners still saw the old search texts. */
-  after: (corvanta: Corvanta) => void;
-}
-
-const entries: Entry[] = [
-  {
-    title: "Übersicht",
-    icon: homeOutline,
-    after: (corvanta) => {
-      corvanta.serverSearch.replace("");
-      corvanta.rechnungSearch.replace("");
-      corvanta.showSearch = false;
-      corvanta.userSearch.replace("");
-    },
-  },
-  {
-    title: "Rechnungen",
-    icon: walletOutline,
-    after: (corvanta) => {
-      corvanta.serverSearch.replace("");
-      corvanta.userSearch.replace("");
-    },
-  },
-  {
-    title: "Meine Server",
-    icon: desktopOutline,
-    after: (corvanta) => {
-      corvanta.rechnungSearch.replace("");
-      corvanta.userSearch.replace("");
-    },
-  },
-  {
-    title: "Mein Profil",
-    icon: personOutline,
-    after: (corvanta) => {
-      corvanta.serverSearch.replace("");
-      corvanta.rechnungSearch.replace("");
-    },
-  },
-];
 
 /** Closes the drawer, also when it is still sliding open (a close then would be ignored). */
 async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
@@ -110,22 +59,21 @@ export const AppDrawer = observer(function AppDrawer({
             <div className="cv-drawer-slogan">Große Leistung für wenig Geld</div>
           </div>
           <hr />
-          {entries.map((entry, index) => (
+          {TABS.map((tab, index) => (
             <button
-              key={entry.title}
+              key={tab.id}
               type="button"
               className={
                 corvanta.tabIndex === index ? "cv-drawer-entry selected" : "cv-drawer-entry"
               }
               aria-current={corvanta.tabIndex === index ? "page" : undefined}
               onClick={() => {
-                corvanta.tabIndex = index;
-                entry.after(corvanta);
+                state.chooseTab(index);
                 overlay.backStep();
               }}
             >
-              <span>{entry.title}</span>
-              <IonIcon icon={entry.icon} aria-hidden="true" lazy />
+              <span>{tab.title}</span>
+              <IonIcon icon={tab.icon} aria-hidden="true" lazy />
             </button>
           ))}
           <hr />

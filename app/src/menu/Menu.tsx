@@ -11,36 +11,35 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { startTransition, useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState, type ReactNode } from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
-import { Dashboard } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
 import {
   Drawer,
   fetchDetailScreen,
   fetchLaterScreens,
-  MyProfile,
-  RechnungList,
-  ServerList,
+  offersSearch,
+  TABS,
+  type TabPageProps,
 } from "../screens.ts";
-import { afterPageShown, type LazyComponent } from "../ui/core/lazy.tsx";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
+import { afterPageShown, type LazyComponent } from "../ui/core/lazy.tsx";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 import { FaultNotice, ScreenBoundary } from "../ui/widgets/ScreenBoundary.tsx";
 
-/** Whether the app bar offers the search button on the current tab. */
-export function showsSearchButton(tabIndex: number, ceo: number): boolean {
-  return tabIndex === 1 || tabIndex === 2 || (tabIndex === 3 && ceo !== 0);
+/** The id of a tab's page element: "rechnungList" has "rechnung-list-page". */
+function pageId(tabId: string): string {
+  return tabId.replace(/[A-Z]/g, (letter) => "-" + letter.toLowerCase()) + "-page";
 }
 
 /** The home shell: app bar, drawer or side panel, and the four tab pages, all kept alive. */
 export const Menu = observer(function Menu() {
   const root = useRoot();
-  // The tabs other than the overview are not on the first frame: each is drawn once its code
-  // has come after that frame, or from the moment it is first chosen (its code is fetched then
-  // if it has not come yet). Once drawn, a tab stays.
+  // The overview is on the first frame (its code comes with the shell's). The other tabs are
+  // not: each is drawn once its code has come after that frame, or from the moment it is first
+  // chosen (its code is fetched then if it has not come yet). Once drawn, a tab stays.
   const [arrived, setArrived] = useState<ReadonlySet<LazyComponent<never>>>(() => new Set());
   const [state] = useScreenState(
     () => new MenuState(root),
@@ -71,35 +70,14 @@ export const Menu = observer(function Menu() {
   const { corvanta } = root;
   const tab = corvanta.tabIndex;
   useEffect(() => fetchDetailScreen(tab), [tab]);
-  const offersSearch = showsSearchButton(tab, corvanta.ceo);
-  const chosen = useRef(new Set<number>());
+  const searchOffered = offersSearch(corvanta);
+  const chosen = useRef(new Set<number>([0]));
   chosen.current.add(tab);
-  const drawn = (index: number, screen: LazyComponent<never>) =>
-    chosen.current.has(index) || arrived.has(screen);
   // A shut drawer is not on a narrow window's first frame: it comes after it, or at once when
   // the menu button is pressed first (it opens as soon as it is there).
   const wide = useIsWide();
   const [drawerWanted, setDrawerWanted] = useState(false);
   const drawer = wide || drawerWanted || arrived.has(Drawer) || Drawer.isLoaded();
-  const { rechnungList, serverList, myProfile } = state.tabs;
-  const pages = [
-    {
-      id: "dashboard-page",
-      page: <Dashboard pullable={arrived.has(Refresher)} />,
-    },
-    {
-      id: "rechnung-list-page",
-      page: drawn(1, RechnungList) && <RechnungList state={rechnungList} />,
-    },
-    {
-      id: "server-list-page",
-      page: drawn(2, ServerList) && <ServerList state={serverList} />,
-    },
-    {
-      id: "my-profile-page",
-      page: drawn(3, MyProfile) && <MyProfile state={myProfile} />,
-    },
-  ];
   return (
     <IonPage id="menu-page" ref={page} tabIndex={-1} className="cv-shell">
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
@@ -115,11 +93,11 @@ export const Menu = observer(function Menu() {
                   onClick={() => drawer || setDrawerWanted(true)}
                 />
               </IonButtons>
-              <IonTitle>{state.titles[tab]}</IonTitle>
+              <IonTitle>{TABS[tab]?.title}</IonTitle>
               {/* built once the shell is shown and kept while hidden: a tab change then
               shows it without building it anew */}
-              {(offersSearch || shown) && (
-                <IonButtons slot="end" hidden={!offersSearch}>
+              {(searchOffered || shown) && (
+                <IonButtons slot="end" hidden={!searchOffered}>
                   <IonButton
                     // the toolkit copies aria attributes once, so a new state needs a new button
                     key={String(corvanta.showSearch)}
@@ -137,28 +115,34 @@ export const Menu = observer(function Menu() {
             </IonToolbar>
           </IonHeader>
           <div className="cv-tabs">
-            {pages.map(({ id, page }, index) => (
-              <div key={id} id={id} className="cv-tab" hidden={index !== tab}>
-                {/* a tab that fails to draw leaves the shell and the other tabs working */}
-                <ScreenBoundary
-                  fallback={(retry) =>
-                    index === 0 ? (
-                      <FaultNotice label="Erneut versuchen" onPress={retry} />
-                    ) : (
-                      <FaultNotice
-                        label="Zur Übersicht"
-                        onPress={() => {
-                          corvanta.tabIndex = 0;
-                          retry();
-                        }}
-                      />
-                    )
-                  }
-                >
-                  {page}
-                </ScreenBoundary>
-              </div>
-            ))}
+            {TABS.map(({ id, page }, index) => {
+              // each page is drawn with the state made for it by the same row of TABS
+              const Page = page as (props: TabPageProps<unknown>) => ReactNode;
+              return (
+                <div key={id} id={pageId(id)} className="cv-tab" hidden={index !== tab}>
+                  {/* a tab that fails to draw leaves the shell and the other tabs working */}
+                  <ScreenBoundary
+                    fallback={(retry) =>
+                      index === 0 ? (
+                        <FaultNotice label="Erneut versuchen" onPress={retry} />
+                      ) : (
+                        <FaultNotice
+                          label="Zur Übersicht"
+                          onPress={() => {
+                            corvanta.tabIndex = 0;
+                            retry();
+                          }}
+                        />
+                      )
+                    }
+                  >
+                    {(chosen.current.has(index) || arrived.has(page)) && (
+                      <Page state={state.tabs[id]} pullable={arrived.has(Refresher)} />
+                    )}
+                  </ScreenBoundary>
+                </div>
+              );
+            })}
           </div>
         </div>
       </IonSplitPane>

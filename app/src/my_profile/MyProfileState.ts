@@ -37,6 +37,11 @@ export class _MyProfileState {
     void this.load(this.app.userSearch.text);
   }
 
+  /** The first load, just after the first frame: always every user. */
+  firstLoad(): Promise<void> {
+    return this.load("");
+  }
+
   /** Asks for the users matching `query`; settles once the answer is applied or dropped. */
   async load(query = ""): Promise<void> {
     const mine = ++this.newest;

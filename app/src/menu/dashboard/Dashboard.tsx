@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useReducer } from "react";
 import { currentAppVersion } from "../../config.ts";
 import { useRoot } from "../../root.ts";
+import { tabNumber, type TabPageProps } from "../../screens.ts";
 import { openWebAddress } from "../../platform/external.ts";
 import { Refresher } from "../../ui/widgets/Refresher.tsx";
 import {
@@ -16,7 +17,7 @@ import {
 import { NewsCard } from "./NewsCard.tsx";
 
 /** The overview tab: greeting, update notice, invoice and server summaries, news. */
-export const Dashboard = observer(function Dashboard({ pullable }: { pullable: boolean }) {
+export const Dashboard = observer(function Dashboard({ pullable }: TabPageProps<undefined>) {
   // a tap on the greeting draws the page again, and with it a new greeting
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { corvanta, corvantaAPI, navigator } = useRoot();
@@ -45,13 +46,13 @@ export const Dashboard = observer(function Dashboard({ pullable }: { pullable: b
           testId="invoice-card"
           title="Rechnungen"
           text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
-          tab={1}
+          tab={tabNumber("rechnungList")}
         />
         <SummaryCard
           testId="server-card"
           title="Meine Server"
           text={serverSentence(c.servercount, c.servercounteigener)}
-          tab={2}
+          tab={tabNumber("serverList")}
         />
         <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
         {c.news.map((item, index) => (
