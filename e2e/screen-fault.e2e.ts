@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { test, expect, chooseTab, isNarrow, pressBack, signIn } from "./helpers/fixtures.ts";
+import {
+  test,
+  expect,
+  chooseTab,
+  isNarrow,
+  pressBack,
+  settle,
+  signIn,
+} from "./helpers/fixtures.ts";
 import type { StubService } from "./helpers/stubService.ts";
 import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
 import { invoice, invoiceView, openInvoiceTab } from "./helpers/billing.ts";
@@ -63,12 +71,20 @@ const CASES: FaultCase[] = [
       if (isNarrow(page)) await expect(page.locator("#app-drawer")).toBeHidden();
     },
     way: "Zur Übersicht",
-    async after(page) {
+    async after(page, stub) {
       await expect(page.locator("#dashboard-page")).toBeVisible();
+      // the next tab change reloads the users, now with data the tab can draw
+      stub.on("/profile-uebersicht", userList([user({ guthaben: "12.5" })]));
       await chooseTab(page, "Meine Server");
       await expect(
         page.locator("#server-list-page").getByRole("button", { name: "#17" }),
       ).toBeVisible();
+      await settle(page);
+      // shown again, the tab is drawn anew
+      await chooseTab(page, "Mein Profil");
+      const tab = page.locator("#my-profile-page");
+      await expect(tab.getByText("12,5€")).toBeVisible();
+      await expect(tab.getByTestId("screen-fault")).toHaveCount(0);
     },
   },
 ];

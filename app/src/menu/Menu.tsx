@@ -120,8 +120,10 @@ export const Menu = observer(function Menu() {
               const Page = page as (props: TabPageProps<unknown>) => ReactNode;
               return (
                 <div key={id} id={pageId(id)} className="cv-tab" hidden={index !== tab}>
-                  {/* a tab that fails to draw leaves the shell and the other tabs working */}
+                  {/* a tab that fails to draw leaves the shell and the other tabs working; it
+                  tries again when it is next shown */}
                   <ScreenBoundary
+                    shown={index === tab}
                     fallback={(retry) =>
                       index === 0 ? (
                         <FaultNotice label="Erneut versuchen" onPress={retry} />
@@ -130,7 +132,6 @@ export const Menu = observer(function Menu() {
                           label="Zur Übersicht"
                           onPress={() => {
                             corvanta.tabIndex = 0;
-                            retry();
                           }}
                         />
                       )
