@@ -154,11 +154,23 @@ test.describe("the first view", () => {
       }),
     );
     await signIn(page, stub, { remember: true });
-    // in every frame, before it is drawn: what of the shell it shows, from the first that shows it
+    // in every frame, before it is drawn: what of the shell it shows, from the first that shows it;
+    // and the service requests sent before the first frame that draws the shell at all
     await page.addInitScript(() => {
-      const w = window as unknown as { __cvShell?: Record<string, unknown> };
+      const w = window as unknown as {
+        __cvShell?: Record<string, unknown>;
+        __cvSent: string[];
+        __cvSentBeforeShell?: string[];
+      };
+      w.__cvSent = [];
+      const fetchAsItWas = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        w.__cvSent.push(new URL(String(input), location.href).pathname.replace(/^\/api/, ""));
+        return fetchAsItWas(input, init);
+      };
       const frame = () => {
         const shell = document.querySelector("#menu-page");
+        if (shell) w.__cvSentBeforeShell ??= [...w.__cvSent];
         const seen = shell?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         if (!seen) {
           requestAnimationFrame(frame);
@@ -195,6 +207,15 @@ test.describe("the first view", () => {
       news: 2,
       olderNews: 1,
     });
+    // the invoice and user lists start their first loads once the shell's first frame is drawn
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __cvSent: string[] }).__cvSent))
+      .toEqual(expect.arrayContaining(["/rechnungs-uebersicht", "/profile-uebersicht"]));
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __cvSentBeforeShell?: string[] }).__cvSentBeforeShell,
+      ),
+    ).toEqual(["/uebersicht", "/server-uebersicht"]);
   });
 
   test("with a remembered login, nothing but the background shows until the home shell is drawn", async ({

@@ -23,10 +23,15 @@ const Dashboard = lazyComponent(() =>
 
 /**
  * The signed-in part: router, home shell and pushed screens, and the overview tab; fetched at
- * once for a saved login.
+ * once for a saved login. A wide window's shell has the side panel on its first frame: the
+ * drawer's code comes with it, or fails without holding up the rest.
  */
 export const SignedIn = lazyComponent(() =>
-  Promise.all([import("./signedIn.tsx"), Dashboard.preload()]).then(([m]) => m.SignedIn),
+  Promise.all([
+    import("./signedIn.tsx"),
+    Dashboard.preload(),
+    isWideNow() ? Drawer.preload().catch(() => undefined) : undefined,
+  ]).then(([m]) => m.SignedIn),
 );
 
 /**
