@@ -134,7 +134,11 @@ export const TABS = [
     title: "Mein Profil",
     icon: personOutline,
     page: lazyComponent(() => import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile)),
-    state: (corvanta, api) => new _MyProfileState(corvanta, api),
+    state: (corvanta, api): _MyProfileState =>
+      new _MyProfileState(corvanta, api, {
+        rechnungList: tabNumber("rechnungList"),
+        serverList: tabNumber("serverList"),
+      }),
     search: (corvanta) => corvanta.userSearch,
     // only an account owner may look for other users
     offersSearch: (corvanta) => corvanta.ceo !== 0,

@@ -20,6 +20,7 @@ import {
   fetchDetailScreen,
   fetchLaterScreens,
   offersSearch,
+  tabNumber,
   TABS,
   type TabPageProps,
 } from "../screens.ts";
@@ -71,7 +72,8 @@ export const Menu = observer(function Menu() {
   const tab = corvanta.tabIndex;
   useEffect(() => fetchDetailScreen(tab), [tab]);
   const searchOffered = offersSearch(corvanta);
-  const chosen = useRef(new Set<number>([0]));
+  const overview = tabNumber("dashboard");
+  const chosen = useRef(new Set<number>([overview]));
   chosen.current.add(tab);
   // A shut drawer is not on a narrow window's first frame: it comes after it, or at once when
   // the menu button is pressed first (it opens as soon as it is there).
@@ -125,13 +127,13 @@ export const Menu = observer(function Menu() {
                   <ScreenBoundary
                     shown={index === tab}
                     fallback={(retry) =>
-                      index === 0 ? (
+                      index === overview ? (
                         <FaultNotice label="Erneut versuchen" onPress={retry} />
                       ) : (
                         <FaultNotice
                           label="Zur Übersicht"
                           onPress={() => {
-                            corvanta.tabIndex = 0;
+                            corvanta.tabIndex = overview;
                           }}
                         />
                       )

@@ -1,7 +1,7 @@
 import { observe } from "mobx";
 import { requestLogout } from "../provider/cv_api/CorvantaAPI.ts";
 import type { Root } from "../root.ts";
-import { TABS, type TabState, type TabStates } from "../screens.ts";
+import { tabNumber, TABS, type TabState, type TabStates } from "../screens.ts";
 
 /** What the home shell needs of the root. */
 export type MenuRoot = Pick<
@@ -32,7 +32,8 @@ export class MenuState {
     this.disposers.push(
       observe(corvanta, "tabIndex", () => this.tabChanged()),
       overlay.claimRootBack(() => {
-        if (corvanta.tabIndex !== 0) corvanta.tabIndex = 0;
+        const overview = tabNumber("dashboard");
+        if (corvanta.tabIndex !== overview) corvanta.tabIndex = overview;
         else this.root.exitApp();
       }),
     );
