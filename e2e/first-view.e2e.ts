@@ -154,11 +154,33 @@ test.describe("the first view", () => {
       }),
     );
     await signIn(page, stub, { remember: true });
-    // in every frame, before it is drawn: what of the shell it shows, from the first that shows it
+    // in every frame, before it is drawn: what of the shell it shows, from the first that shows it;
+    // and, in the first frame that has the shell at all (the router shows it a few frames later),
+    // what of it is there and which service requests were sent before
     await page.addInitScript(() => {
-      const w = window as unknown as { __cvShell?: Record<string, unknown> };
+      const w = window as unknown as {
+        __cvShell?: Record<string, unknown>;
+        __cvSent: string[];
+        __cvFirstFrame?: Record<string, unknown>;
+      };
+      w.__cvSent = [];
+      const fetchAsItWas = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        w.__cvSent.push(new URL(String(input), location.href).pathname.replace(/^\/api/, ""));
+        return fetchAsItWas(input, init);
+      };
       const frame = () => {
         const shell = document.querySelector("#menu-page");
+        const count = (selector: string) => document.querySelectorAll(selector).length;
+        if (shell)
+          w.__cvFirstFrame ??= {
+            sent: [...w.__cvSent],
+            drawerEntries: count("#app-drawer .cv-drawer-entry"),
+            greeting: count("#dashboard-page .cv-greeting"),
+            summaries: count("#dashboard-page .cv-summary"),
+            news: count("#dashboard-page .cv-news"),
+            olderNews: count("#dashboard-page ion-button"),
+          };
         const seen = shell?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         if (!seen) {
           requestAnimationFrame(frame);
@@ -189,6 +211,23 @@ test.describe("the first view", () => {
       bar: 1,
       // a narrow window's menu button; a wide one has the side panel instead
       menuButton: isNarrow(page) ? 1 : 0,
+      drawerEntries: isNarrow(page) ? 0 : 6,
+      greeting: 1,
+      summaries: 2,
+      news: 2,
+      olderNews: 1,
+    });
+    // The shell is drawn in one render: its first frame has all of the overview already. The
+    // invoice and user lists start their first loads only once that frame is drawn.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __cvSent: string[] }).__cvSent))
+      .toEqual(expect.arrayContaining(["/rechnungs-uebersicht", "/profile-uebersicht"]));
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __cvFirstFrame?: Record<string, unknown> }).__cvFirstFrame,
+      ),
+    ).toEqual({
+      sent: ["/uebersicht", "/server-uebersicht"],
       drawerEntries: isNarrow(page) ? 0 : 6,
       greeting: 1,
       summaries: 2,

@@ -1,23 +1,39 @@
 import type { Page } from "@playwright/test";
-import { test, expect, chooseTab, isNarrow, pressBack, signIn } from "./helpers/fixtures.ts";
+import {
+  test,
+  expect,
+  chooseTab,
+  isNarrow,
+  pressBack,
+  settle,
+  signIn,
+} from "./helpers/fixtures.ts";
 import type { StubService } from "./helpers/stubService.ts";
 import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
 import { invoice, invoiceView, openInvoiceTab } from "./helpers/billing.ts";
 import { user } from "./helpers/profile.ts";
 import { listRecord } from "./helpers/servers.ts";
 
-// A fault while one screen draws (here: a text routine of the page that throws for one value)
+// A fault while one screen draws (here: text routines of the page that throw for one value)
 // must stay in that screen: the rest of the app goes on, and the screen offers a way back.
 const PROBE = "FEHLERPROBE";
 
 async function breakTextRoutine(page: Page) {
   await page.addInitScript((probe: string) => {
-    const original = String.prototype.replaceAll;
-    String.prototype.replaceAll = function (this: string, ...args: unknown[]) {
-      if (this.includes(probe)) throw new Error("fault while drawing");
-      return (original as (...a: unknown[]) => string).apply(this, args);
-    } as typeof original;
+    const w = window as unknown as { __cvFaultPassed?: boolean };
+    for (const name of ["replaceAll", "trim"] as const) {
+      const original = String.prototype[name] as (...a: unknown[]) => string;
+      String.prototype[name] = function (this: string, ...args: unknown[]) {
+        if (this.includes(probe) && !w.__cvFaultPassed) throw new Error("fault while drawing");
+        return original.apply(this, args);
+      } as never;
+    }
   }, PROBE);
+}
+
+/** From here on the broken text routines work again, as after a passing fault. */
+function letFaultPass(page: Page): Promise<unknown> {
+  return page.evaluate(() => ((window as { __cvFaultPassed?: boolean }).__cvFaultPassed = true));
 }
 
 interface FaultCase {
@@ -25,11 +41,32 @@ interface FaultCase {
   /** Sets the answers up, signs in and opens the screen that fails. */
   open(page: Page, stub: StubService): Promise<void>;
   way: string;
+  /** What changes before the way back is taken. */
+  before?(page: Page): Promise<unknown>;
   /** Where the way back leads, and that the app still works from there. */
   after(page: Page, stub: StubService): Promise<void>;
 }
 
 const CASES: FaultCase[] = [
+  {
+    name: "the overview tab, once the fault has passed",
+    async open(page, stub) {
+      stub.on(
+        "/uebersicht",
+        overview({
+          news: [{ titel: "Neu", bild: null, nachricht: "Text", url: PROBE, datum: "2026-12-01" }],
+        }),
+      );
+      await signIn(page, stub);
+    },
+    before: letFaultPass,
+    way: "Erneut versuchen",
+    async after(page) {
+      const dashboard = page.locator("#dashboard-page");
+      await expect(dashboard.getByRole("heading", { name: "Neu" })).toBeVisible();
+      await expect(dashboard.getByTestId("screen-fault")).toHaveCount(0);
+    },
+  },
   {
     name: "a pushed screen (the invoice detail)",
     async open(page, stub) {
@@ -63,12 +100,20 @@ const CASES: FaultCase[] = [
       if (isNarrow(page)) await expect(page.locator("#app-drawer")).toBeHidden();
     },
     way: "Zur Übersicht",
-    async after(page) {
+    async after(page, stub) {
       await expect(page.locator("#dashboard-page")).toBeVisible();
+      // the next tab change reloads the users, now with data the tab can draw
+      stub.on("/profile-uebersicht", userList([user({ guthaben: "12.5" })]));
       await chooseTab(page, "Meine Server");
       await expect(
         page.locator("#server-list-page").getByRole("button", { name: "#17" }),
       ).toBeVisible();
+      await settle(page);
+      // shown again, the tab is drawn anew
+      await chooseTab(page, "Mein Profil");
+      const tab = page.locator("#my-profile-page");
+      await expect(tab.getByText("12,5€")).toBeVisible();
+      await expect(tab.getByTestId("screen-fault")).toHaveCount(0);
     },
   },
 ];
@@ -85,6 +130,7 @@ test.describe("a screen that fails to draw", () => {
       await expect(notice).toContainText("Hier ist etwas schiefgelaufen.");
       // the shell's frame is still drawn around or below it
       await expect(page.locator("#menu-page")).toHaveCount(1);
+      await c.before?.(page);
       await notice.getByRole("button", { name: c.way }).click();
       await c.after(page, stub);
       expect(errors).toEqual([]);
@@ -93,7 +139,7 @@ test.describe("a screen that fails to draw", () => {
 
   test("the notice of a pushed screen closes with the back action too", async ({ page, stub }) => {
     await breakTextRoutine(page);
-    await CASES[0]!.open(page, stub);
+    await CASES.find((c) => c.name.startsWith("a pushed screen"))!.open(page, stub);
     await expect(page.getByTestId("screen-fault")).toBeVisible();
     await pressBack(page);
     await expect(page.locator("#rechnung-list-page")).toBeVisible();

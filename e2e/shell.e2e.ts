@@ -9,7 +9,9 @@ import {
   signIn,
   storedLogin,
 } from "./helpers/fixtures.ts";
-import { overview, serverList } from "./helpers/answers.ts";
+import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
+import { invoice } from "./helpers/billing.ts";
+import { user } from "./helpers/profile.ts";
 import { listRecord } from "./helpers/servers.ts";
 import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import { StubService } from "./helpers/stubService.ts";
@@ -17,6 +19,18 @@ import { StubService } from "./helpers/stubService.ts";
 const title = (page: Page) => page.locator("#menu-content ion-header ion-title");
 const searchButton = (page: Page) =>
   page.locator("#menu-content ion-header").getByRole("button", { name: "Suche" });
+
+/** Signs out through the drawer, and in again as `login` on the same page, without a reload. */
+async function signInAgain(page: Page, login: string): Promise<void> {
+  if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+  await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+  await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
+  const form = page.locator("#login-page");
+  await expect(form).toBeVisible();
+  await form.getByLabel("E-Mail oder Benutzername").fill(login);
+  await form.getByRole("button", { name: "Login", exact: true }).click();
+  await expect(page.locator("#menu-page")).toBeVisible();
+}
 
 test.describe("home shell", () => {
   test("the drawer entries switch tabs and titles", async ({ page, stub }) => {
@@ -218,14 +232,55 @@ test.describe("home shell", () => {
   }) => {
     await signIn(page, stub);
     await chooseTab(page, "Meine Server");
-    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
-    await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
-    await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
-    await expect(page.locator("#login-page")).toBeVisible();
-    const login = page.locator("#login-page");
-    await login.getByLabel("E-Mail oder Benutzername").fill("demo");
-    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await signInAgain(page, "demo");
     await expect(title(page)).toHaveText("Meine Server");
+  });
+
+  test("a new login gets a shell of its own: no lists of the last user, one set of reloads per tab change", async ({
+    page,
+    stub,
+  }) => {
+    stub
+      .on("/uebersicht", overview({ ceo: "1" }))
+      .on("/rechnungs-uebersicht", invoiceList([invoice("1001", "Offen")]))
+      .on("/profile-uebersicht", userList([user(), user({ vorname: "Max", kdnr: 23456 })]));
+    await signIn(page, stub);
+    const invoices = page.locator("#rechnung-list-page");
+    const users = page.locator("#my-profile-page");
+    await chooseTab(page, "Rechnungen");
+    await expect(invoices.getByTestId("invoice-row")).toHaveCount(1);
+    await chooseTab(page, "Mein Profil");
+    await expect(users.getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 2");
+    // the next user's first invoice and user requests fail: nothing of the last user's is left
+    stub.on("/rechnungs-uebersicht", { hangUp: true }).on("/profile-uebersicht", { hangUp: true });
+    const asked = stub.requests.length;
+    await signInAgain(page, "kollege");
+    await expect
+      .poll(() => stub.requests.slice(asked).some((r) => r.path === "/profile-uebersicht"))
+      .toBe(true);
+    await settle(page);
+    await expect(users.getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 0");
+    await chooseTab(page, "Rechnungen");
+    await expect(invoices.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 0");
+    await expect(invoices.getByTestId("invoice-row")).toHaveCount(0);
+    // the signed-out shell is gone with its listeners: one tab change, one set of reloads (a
+    // dropped connection may be tried again by the browser, so these are answered)
+    stub.on("/rechnungs-uebersicht", invoiceList([])).on("/profile-uebersicht", userList([]));
+    await settle(page);
+    const before = stub.requests.length;
+    await chooseTab(page, "Meine Server");
+    await settle(page);
+    expect(
+      stub.requests
+        .slice(before)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([
+      "/profile-uebersicht",
+      "/rechnungs-uebersicht",
+      "/server-uebersicht",
+      "/server-uebersicht",
+    ]);
   });
 
   test("a banner closes first on the back action, before the tab rule", async ({ page, stub }) => {

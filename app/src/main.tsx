@@ -29,14 +29,12 @@ import { Start } from "./start/Start.tsx";
 import { openAccount, watchBackground } from "./start/lock/appLock.ts";
 import { LockScreen } from "./start/lock/LockScreen.tsx";
 import { fetchSignedIn, SignedIn } from "./screens.ts";
-import { afterPaint, useNextTurn } from "./ui/core/lazy.tsx";
+import { afterPaint } from "./ui/core/lazy.tsx";
 import { nextTask } from "./ui/core/tasks.ts";
 
 /** The application frame: the dark theme and the root screen chosen by the login state. */
 const MyApp = observer(function MyApp() {
   const { corvanta, overlay } = useRoot();
-  // a restored login's part comes a turn after the app's frame, so each is set up on its own
-  const signedInTurn = useNextTurn();
   // before the first frame is painted, so that it already has the theme's colours
   useLayoutEffect(() => {
     document.title = "Corvanta";
@@ -65,7 +63,7 @@ const MyApp = observer(function MyApp() {
             <LockScreen />
           </RootScreen>
         ) : (
-          signedInTurn && <SignedIn />
+          <SignedIn />
         )
       ) : (
         <RootScreen>

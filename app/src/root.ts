@@ -1,11 +1,9 @@
 import { createContext, useContext } from "react";
 import type { RechnungInfoArgs } from "./billing_info/RechnungInfo.tsx";
-import { RechnungListState } from "./billing_list/RechnungListState.ts";
-import { _MyProfileState } from "./my_profile/MyProfileState.ts";
 import type { Corvanta } from "./provider/corvanta/Corvanta.ts";
 import type { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
 import type { ServerInfoArgs } from "./server_info/ServerInfo.tsx";
-import { ServerListState } from "./server_list/ServerListState.ts";
+import { TABS, type TabStates } from "./screens.ts";
 import { Navigator } from "./ui/core/navigator.ts";
 import { Overlay } from "./ui/core/overlay.ts";
 
@@ -14,13 +12,6 @@ export interface Screens {
   "/server": ServerInfoArgs;
   "/rechnung": RechnungInfoArgs;
   "/news": undefined;
-}
-
-/** The states of the home shell's tab pages that keep any (the overview tab keeps none). */
-export interface TabStates {
-  rechnungList: RechnungListState;
-  serverList: ServerListState;
-  myProfile: _MyProfileState;
 }
 
 /**
@@ -44,11 +35,8 @@ export class Root {
 
   /** Fresh tab page states for a new home shell, which starts them and disposes them. */
   createTabs(): TabStates {
-    return {
-      rechnungList: new RechnungListState(this.corvanta, this.corvantaAPI),
-      serverList: new ServerListState(this.corvanta, this.corvantaAPI),
-      myProfile: new _MyProfileState(this.corvanta, this.corvantaAPI),
-    };
+    const states = TABS.map((tab) => [tab.id, tab.state(this.corvanta, this.corvantaAPI)]);
+    return Object.fromEntries(states) as TabStates;
   }
 }
 

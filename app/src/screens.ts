@@ -1,3 +1,10 @@
+import { desktopOutline, homeOutline, personOutline, walletOutline } from "ionicons/icons";
+import { RechnungListState } from "./billing_list/RechnungListState.ts";
+import { _MyProfileState } from "./my_profile/MyProfileState.ts";
+import type { Corvanta } from "./provider/corvanta/Corvanta.ts";
+import type { EditableText } from "./provider/corvanta/EditableText.ts";
+import type { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
+import { ServerListState } from "./server_list/ServerListState.ts";
 import { lazyComponent, type LazyComponent } from "./ui/core/lazy.tsx";
 import { isWideNow } from "./ui/core/layout.ts";
 import { Refresher } from "./ui/widgets/Refresher.tsx";
@@ -9,8 +16,23 @@ import { Refresher } from "./ui/widgets/Refresher.tsx";
 // fetched when its tab is first shown (fetchDetailScreen), the news archive when it is opened:
 // none of their code is evaluated while the app starts. A screen wanted before is fetched then.
 
-/** The signed-in part: router, home shell and pushed screens; fetched at once for a saved login. */
-export const SignedIn = lazyComponent(() => import("./signedIn.tsx").then((m) => m.SignedIn));
+/** The overview tab, the home shell's first frame: it comes with the signed-in part. */
+const Dashboard = lazyComponent(() =>
+  import("./menu/dashboard/Dashboard.tsx").then((m) => m.Dashboard),
+);
+
+/**
+ * The signed-in part: router, home shell and pushed screens, and the overview tab; fetched at
+ * once for a saved login. A wide window's shell has the side panel on its first frame: the
+ * drawer's code comes with it, or fails without holding up the rest.
+ */
+export const SignedIn = lazyComponent(() =>
+  Promise.all([
+    import("./signedIn.tsx"),
+    Dashboard.preload(),
+    isWideNow() ? Drawer.preload().catch(() => undefined) : undefined,
+  ]).then(([m]) => m.SignedIn),
+);
 
 /**
  * The drawer (a side panel on wide windows). A narrow window keeps it shut at first, so its
@@ -34,24 +56,122 @@ export const RechnungInfo = lazyComponent(() =>
 export const OldNews = lazyComponent(() =>
   import("./menu/old_news/OldNews.tsx").then((m) => m.OldNews),
 );
-export const RechnungList = lazyComponent(() =>
-  import("./billing_list/RechnungList.tsx").then((m) => m.RechnungList),
-);
-export const ServerList = lazyComponent(() =>
-  import("./server_list/ServerList.tsx").then((m) => m.ServerList),
-);
-export const MyProfile = lazyComponent(() =>
-  import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile),
-);
+
+/** What a tab page's state does for the home shell, which makes, starts and disposes it. */
+export interface TabState {
+  start(): void;
+  /** The selected tab changed; the shell tells the tabs in the order of `TABS`. */
+  tabChanged(): void;
+  /** The first load, right after the shell's first frame. */
+  firstLoad?(): unknown;
+  dispose(): void;
+}
+
+/** What a tab page is drawn with. */
+export interface TabPageProps<S> {
+  /** The page's state, owned by the home shell. */
+  state: S;
+  /**
+   * The pull indicator's code has come (after the shell's first frame): a pull-to-refresh drawn
+   * now shows at once.
+   */
+  pullable: boolean;
+}
+
+interface Tab<Id extends string, S> {
+  /** The key of its state in `TabStates`; the page's element is `<id in kebab case>-page`. */
+  id: Id;
+  title: string;
+  /** The drawer entry's icon. */
+  icon: string;
+  page: LazyComponent<TabPageProps<S>>;
+  /** Makes a fresh state for a new home shell. */
+  state: (corvanta: Corvanta, api: CorvantaAPI) => S;
+  /** The text of the tab's search box; a tab without one hides the search boxes when chosen. */
+  search?: (corvanta: Corvanta) => EditableText;
+  /** Whether the app bar offers the search button (on a tab with a search box; else always). */
+  offersSearch?: (corvanta: Corvanta) => boolean;
+  /** The screen the tab's rows open: fetched when the tab is first shown. */
+  detail?: LazyComponent<never>;
+}
+
+const tab = <Id extends string, S>(t: Tab<Id, S>) => t;
 
 /**
- * Fetches the code of the home shell's later parts (first the drawer and the pull indicator),
- * one by one, and tells of each that has arrived; a failure is left for first use.
+ * The home shell's tabs. A tab's position is its `tabIndex`, and the order of this table is the
+ * order in which a tab change reaches the tabs' states and in which their first loads start.
+ */
+export const TABS = [
+  tab({
+    id: "dashboard",
+    title: "Übersicht",
+    icon: homeOutline,
+    page: Dashboard,
+    state: () => undefined,
+  }),
+  tab({
+    id: "rechnungList",
+    title: "Rechnungen",
+    icon: walletOutline,
+    page: lazyComponent(() =>
+      import("./billing_list/RechnungList.tsx").then((m) => m.RechnungList),
+    ),
+    state: (corvanta, api) => new RechnungListState(corvanta, api),
+    search: (corvanta) => corvanta.rechnungSearch,
+    detail: RechnungInfo,
+  }),
+  tab({
+    id: "serverList",
+    title: "Meine Server",
+    icon: desktopOutline,
+    page: lazyComponent(() => import("./server_list/ServerList.tsx").then((m) => m.ServerList)),
+    state: (corvanta, api) => new ServerListState(corvanta, api),
+    search: (corvanta) => corvanta.serverSearch,
+    detail: ServerInfo,
+  }),
+  tab({
+    id: "myProfile",
+    title: "Mein Profil",
+    icon: personOutline,
+    page: lazyComponent(() => import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile)),
+    state: (corvanta, api): _MyProfileState =>
+      new _MyProfileState(corvanta, api, {
+        rechnungList: tabNumber("rechnungList"),
+        serverList: tabNumber("serverList"),
+      }),
+    search: (corvanta) => corvanta.userSearch,
+    // only an account owner may look for other users
+    offersSearch: (corvanta) => corvanta.ceo !== 0,
+  }),
+] as const;
+
+export type TabId = (typeof TABS)[number]["id"];
+
+/** The states of one home shell's tab pages, by tab (the overview keeps none). */
+export type TabStates = {
+  [T in (typeof TABS)[number] as T["id"]]: ReturnType<T["state"]>;
+};
+
+/** The `tabIndex` of a tab. */
+export function tabNumber(id: TabId): number {
+  return TABS.findIndex((t) => t.id === id);
+}
+
+/** Whether the app bar offers the search button on the tab shown. */
+export function offersSearch(corvanta: Corvanta): boolean {
+  const shown = TABS[corvanta.tabIndex];
+  return shown?.search !== undefined && (shown.offersSearch?.(corvanta) ?? true);
+}
+
+/**
+ * Fetches the code of the home shell's later parts (first the drawer and the pull indicator,
+ * then the tab pages), one by one, and tells of each that has arrived; a failure is left for
+ * first use.
  */
 export async function fetchLaterScreens(
   arrived: (screen: LazyComponent<never>) => void = () => undefined,
 ): Promise<void> {
-  const later = [Drawer, Refresher, RechnungList, ServerList, MyProfile];
+  const later = [Drawer, Refresher, ...TABS.map((t) => t.page)];
   for (const screen of later) {
     const fetched = await screen.preload().then(
       () => true,
@@ -63,6 +183,6 @@ export async function fetchLaterScreens(
 
 /** The screen a tab's rows open: fetched when that tab is first shown; a failure waits for use. */
 export function fetchDetailScreen(tabIndex: number): void {
-  const detail = tabIndex === 1 ? RechnungInfo : tabIndex === 2 ? ServerInfo : undefined;
-  void detail?.preload().catch(() => undefined);
+  const shown = TABS[tabIndex];
+  void shown?.detail?.preload().catch(() => undefined);
 }

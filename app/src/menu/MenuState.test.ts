@@ -31,6 +31,41 @@ describe("MenuState", () => {
     expect([sentWhenHidden, corvanta.showSearch]).toEqual([1, false]);
   });
 
+  it.each([
+    { entry: 0, kept: { rechnung: "", server: "", user: "" }, showSearch: false },
+    { entry: 1, kept: { rechnung: "R-1", server: "", user: "" }, showSearch: true },
+    { entry: 2, kept: { rechnung: "", server: "VS", user: "" }, showSearch: true },
+    { entry: 3, kept: { rechnung: "", server: "", user: "anna" }, showSearch: true },
+  ])(
+    "drawer entry $entry reloads with the old texts, then keeps only its own tab's search text",
+    ({ entry, kept, showSearch }) => {
+      const { corvanta, service, shell } = startedShell();
+      corvanta.tabIndex = entry === 1 ? 2 : 1;
+      const before = service.sent.length;
+      corvanta.rechnungSearch.replace("R-1");
+      corvanta.serverSearch.replace("VS");
+      corvanta.userSearch.replace("anna");
+      corvanta.showSearch = true;
+      shell.chooseTab(entry);
+      expect(service.sent.slice(before).map((r) => [r.path, r.fields["query"]])).toEqual([
+        ["/server-uebersicht", "VS"],
+        ["/rechnungs-uebersicht", "R-1"],
+        ["/server-uebersicht", "VS"],
+        ["/profile-uebersicht", "anna"],
+      ]);
+      // the tab change hid the search boxes; only the overview's entry hides them once more
+      corvanta.showSearch = true;
+      shell.chooseTab(entry);
+      expect({
+        tab: corvanta.tabIndex,
+        rechnung: corvanta.rechnungSearch.text,
+        server: corvanta.serverSearch.text,
+        user: corvanta.userSearch.text,
+        showSearch: corvanta.showSearch,
+      }).toEqual({ tab: entry, ...kept, showSearch });
+    },
+  );
+
   it("setting the tab that is shown changes nothing and sends nothing", () => {
     const { corvanta, service } = startedShell();
     corvanta.tabIndex = 0;

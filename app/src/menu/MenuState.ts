@@ -1,6 +1,7 @@
 import { observe } from "mobx";
 import { requestLogout } from "../provider/cv_api/CorvantaAPI.ts";
-import type { Root, TabStates } from "../root.ts";
+import type { Root } from "../root.ts";
+import { tabNumber, TABS, type TabState, type TabStates } from "../screens.ts";
 
 /** What the home shell needs of the root. */
 export type MenuRoot = Pick<
@@ -9,12 +10,10 @@ export type MenuRoot = Pick<
 >;
 
 /**
- * The home shell's state: the tab titles, the tab pages' states, the one listener on the
- * selected tab and the first-frame check.
+ * The home shell's state: the tab pages' states, the one listener on the selected tab, the
+ * drawer's tab entries and the first-frame check.
  */
 export class MenuState {
-  /** Titles of the four tabs. */
-  readonly titles = ["Übersicht", "Rechnungen", "Meine Server", "Mein Profil"] as const;
   /** The states of the tab pages; they live as long as this shell. */
   readonly tabs: TabStates;
   private readonly disposers: Array<() => void> = [];
@@ -25,7 +24,7 @@ export class MenuState {
 
   /**
    * Starts the tab pages and the shell's listeners. A tab change runs, in this order: the
-   * shell's own step, then the invoice list, the server list and the user list.
+   * shell's own step, then the tabs' states in the order of `TABS`.
    */
   start(): void {
     const { corvanta, overlay } = this.root;
@@ -33,7 +32,8 @@ export class MenuState {
     this.disposers.push(
       observe(corvanta, "tabIndex", () => this.tabChanged()),
       overlay.claimRootBack(() => {
-        if (corvanta.tabIndex !== 0) corvanta.tabIndex = 0;
+        const overview = tabNumber("dashboard");
+        if (corvanta.tabIndex !== overview) corvanta.tabIndex = overview;
         else this.root.exitApp();
       }),
     );
@@ -44,18 +44,28 @@ export class MenuState {
     const { corvanta, corvantaAPI } = this.root;
     void corvantaAPI.getServers({ query: corvanta.serverSearch.text });
     corvanta.showSearch = false;
-    this.tabs.rechnungList.tabChanged();
-    this.tabs.serverList.tabChanged();
-    this.tabs.myProfile.tabChanged();
+    for (const tab of this.tabList()) tab.tabChanged();
   }
 
   /**
-   * Right after the first frame: the first loads of the invoice and user lists, then a
-   * refused start-up request signs out with a notice.
+   * A drawer entry: shows its tab, then empties the search texts of the other tabs; the entry of
+   * a tab without a search box also hides the search boxes. The tab comes first, so the tab
+   * change's reloads still carry the old texts.
+   */
+  chooseTab(index: number): void {
+    const { corvanta } = this.root;
+    corvanta.tabIndex = index;
+    const chosen = TABS[index];
+    for (const tab of TABS) if (tab !== chosen) tab.search?.(corvanta).replace("");
+    if (chosen?.search === undefined) corvanta.showSearch = false;
+  }
+
+  /**
+   * Right after the first frame: the first loads of the tabs (the invoice and user lists), then
+   * a refused start-up request signs out with a notice.
    */
   firstFrame(): void {
-    void this.tabs.rechnungList.firstLoad();
-    void this.tabs.myProfile.load("");
+    for (const tab of this.tabList()) void tab.firstLoad?.();
     this.firstFrameCheck();
   }
 
@@ -115,7 +125,8 @@ export class MenuState {
     for (const tab of this.tabList()) tab.dispose();
   }
 
-  private tabList() {
-    return [this.tabs.rechnungList, this.tabs.serverList, this.tabs.myProfile];
+  /** The tabs' states, in the order of `TABS`. */
+  private tabList(): TabState[] {
+    return TABS.map((tab) => this.tabs[tab.id]).filter((state) => state !== undefined);
   }
 }

@@ -11,6 +11,12 @@ export type UserListApp = Pick<
 >;
 export type UserListService = Pick<CorvantaAPI, "getProfile">;
 
+/** The `tabIndex` of the tabs a user's row menu opens. */
+export interface UserListTargets {
+  rechnungList: number;
+  serverList: number;
+}
+
 /** The user tab's state: the users of the last applied answer and the selected one. */
 export class _MyProfileState {
   /** The user records of the last answer that was applied. */
@@ -24,6 +30,7 @@ export class _MyProfileState {
   constructor(
     private readonly app: UserListApp,
     private readonly api: UserListService,
+    private readonly targets: UserListTargets,
   ) {
     makeObservable(this, { users: observableRef, selectedUser: observableRef });
   }
@@ -35,6 +42,11 @@ export class _MyProfileState {
   /** The home shell's tab changed: reload with the current search text. */
   tabChanged(): void {
     void this.load(this.app.userSearch.text);
+  }
+
+  /** The first load, just after the first frame: always every user. */
+  firstLoad(): Promise<void> {
+    return this.load("");
   }
 
   /** Asks for the users matching `query`; settles once the answer is applied or dropped. */
@@ -62,13 +74,13 @@ export class _MyProfileState {
    */
   showRechnungen(user: JsonRecord): void {
     this.app.rechnungSearch.replace(`#${textForm(user["kdnr"])}`);
-    this.app.tabIndex = 1;
+    this.app.tabIndex = this.targets.rechnungList;
   }
 
   /** Opens the servers of a user's customer number (search text first, as above). */
   showServer(user: JsonRecord): void {
     this.app.serverSearch.replace(`#${textForm(user["kdnr"])}`);
-    this.app.tabIndex = 2;
+    this.app.tabIndex = this.targets.serverList;
   }
 
   private apply(text: string): void {

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useReducer } from "react";
 import { currentAppVersion } from "../../config.ts";
 import { useRoot } from "../../root.ts";
+import { tabNumber, type TabPageProps } from "../../screens.ts";
 import { openWebAddress } from "../../platform/external.ts";
 import { Refresher } from "../../ui/widgets/Refresher.tsx";
 import {
@@ -15,21 +16,8 @@ import {
 } from "./dashboardText.ts";
 import { NewsCard } from "./NewsCard.tsx";
 
-/**
- * The parts the overview can be drawn in, each in a turn of its own: greeting and update notice,
- * the invoice summary, the server summary, the news and the button to the older ones.
- */
-export const DASHBOARD_PARTS = 4;
-
 /** The overview tab: greeting, update notice, invoice and server summaries, news. */
-export const Dashboard = observer(function Dashboard({
-  pullable,
-  parts,
-}: {
-  pullable: boolean;
-  /** How many of its parts are drawn, from the first. */
-  parts: number;
-}) {
+export const Dashboard = observer(function Dashboard({ pullable }: TabPageProps<undefined>) {
   // a tap on the greeting draws the page again, and with it a new greeting
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { corvanta, corvantaAPI, navigator } = useRoot();
@@ -54,37 +42,29 @@ export const Dashboard = observer(function Dashboard({
             <IonRippleEffect />
           </button>
         )}
-        {parts >= 2 && (
-          <SummaryCard
-            testId="invoice-card"
-            title="Rechnungen"
-            text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
-            tab={1}
-          />
-        )}
-        {parts >= 3 && (
-          <SummaryCard
-            testId="server-card"
-            title="Meine Server"
-            text={serverSentence(c.servercount, c.servercounteigener)}
-            tab={2}
-          />
-        )}
-        {parts >= 4 && (
-          <>
-            <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
-            {c.news.map((item, index) => (
-              <NewsCard key={index} item={item} />
-            ))}
-            <IonButton
-              expand="block"
-              className="cv-tonal"
-              onClick={() => navigator.push("/news", undefined)}
-            >
-              Ältere News anzeigen
-            </IonButton>
-          </>
-        )}
+        <SummaryCard
+          testId="invoice-card"
+          title="Rechnungen"
+          text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
+          tab={tabNumber("rechnungList")}
+        />
+        <SummaryCard
+          testId="server-card"
+          title="Meine Server"
+          text={serverSentence(c.servercount, c.servercounteigener)}
+          tab={tabNumber("serverList")}
+        />
+        <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>
+        {c.news.map((item, index) => (
+          <NewsCard key={index} item={item} />
+        ))}
+        <IonButton
+          expand="block"
+          className="cv-tonal"
+          onClick={() => navigator.push("/news", undefined)}
+        >
+          Ältere News anzeigen
+        </IonButton>
       </div>
     </IonContent>
   );

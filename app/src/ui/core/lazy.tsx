@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  Suspense,
-  use,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
+import { Suspense, use, useState, type ComponentType, type ReactNode } from "react";
 
 /** A component whose code is a chunk of its own, and the call that fetches that chunk ahead. */
 export interface LazyComponent<P extends object> {
@@ -69,21 +61,13 @@ export function lazyComponent<P extends object>(
 }
 
 /**
- * The class a page keeps while it is still drawn in turns: hidden, so it shows once whole. The
- * router outlet's own `ion-page-invisible` would show it as soon as its first turn is drawn.
- */
-export const DRAWING_CLASS = "cv-drawing";
-
-/**
  * Runs `work` once the Ionic page `page` has been painted shown: a page in a router outlet is
- * drawn invisible first and shown by the outlet a few frames later (and a page drawn in turns
- * only once whole). Returns the cancel.
+ * drawn invisible first and shown by the outlet a few frames later. Returns the cancel.
  */
 export function afterPageShown(page: HTMLElement, work: () => void): () => void {
   let cancelled = false;
   const run = () => afterPaint(() => cancelled || work());
-  const shown = () =>
-    !page.classList.contains("ion-page-invisible") && !page.classList.contains(DRAWING_CLASS);
+  const shown = () => !page.classList.contains("ion-page-invisible");
   if (shown()) {
     run();
     return () => (cancelled = true);
@@ -103,30 +87,4 @@ export function afterPageShown(page: HTMLElement, work: () => void): () => void 
 /** Runs `work` once the frame being drawn now has been painted. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
-}
-
-/**
- * False until a turn of its own after `ready` first held (on the first render, when it holds
- * from the start): a part drawn then is not in the same long task as what was drawn before it.
- * Chained, the turns of a screen come one after the other, each drawn and set up on its own.
- */
-export function useNextTurn(ready = true): boolean {
-  return useTurns(1, ready) === 1;
-}
-
-/**
- * 0 until `ready` holds, then 1, 2, … up to `count`, one more each turn, each after the last was
- * drawn: a screen drawn in parts draws its next part then.
- */
-export function useTurns(count: number, ready = true): number {
-  const [done, setDone] = useState(0);
-  useEffect(() => {
-    if (!ready || done >= count) return;
-    const timer = setTimeout(
-      () => startTransition(() => setDone((n) => Math.min(count, n + 1))),
-      0,
-    );
-    return () => clearTimeout(timer);
-  }, [ready, done, count]);
-  return done;
 }

@@ -10,9 +10,10 @@ export interface ScreenState {
 
 /**
  * Ties a screen's state object to the screen. The state is made once, during the first render,
- * but nothing of it runs then: after mount `start` runs, and `first` on the next turn (loads start
- * after drawing, not while drawing). When the screen goes, or earlier through the returned `end`,
- * the state is disposed, once, and a pending first turn is cancelled.
+ * but nothing of it runs then: after mount `start` runs, and `first` in a turn of its own once the
+ * next frame, the screen's first, has been drawn (loads start after drawing, not while drawing).
+ * When the screen goes, or earlier through the returned `end`, the state is disposed, once, and a
+ * pending first step is cancelled.
  */
 export function useScreenState<T extends ScreenState>(
   create: () => T,
@@ -22,8 +23,10 @@ export function useScreenState<T extends ScreenState>(
   const firstRef = useRef(first);
   firstRef.current = first;
   const ended = useRef(false);
+  const frame = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const end = useCallback(() => {
+    cancelAnimationFrame(frame.current);
     clearTimeout(timer.current);
     if (ended.current) return;
     ended.current = true;
@@ -31,7 +34,9 @@ export function useScreenState<T extends ScreenState>(
   }, [state]);
   useEffect(() => {
     state.start?.();
-    timer.current = setTimeout(() => void firstRef.current?.(state), 0);
+    frame.current = requestAnimationFrame(() => {
+      timer.current = setTimeout(() => void firstRef.current?.(state), 0);
+    });
     return end;
   }, [state, end]);
   return [state, end];

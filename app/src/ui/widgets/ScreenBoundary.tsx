@@ -14,18 +14,33 @@ export function FaultNotice({ label, onPress }: { label: string; onPress: () => 
 interface Props {
   /** What stands in for the screen after a fault; `retry` draws the screen anew. */
   fallback: (retry: () => void) => ReactNode;
+  /**
+   * Whether the screen is shown (a tab page kept while another tab is shown); a screen that
+   * failed is drawn anew each time it is shown again.
+   */
+  shown?: boolean;
   children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+  shown: boolean;
 }
 
 /**
  * Keeps a fault while drawing one screen inside that screen: the screen gives way to its
  * fallback, and the rest of the app goes on instead of going blank.
  */
-export class ScreenBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+export class ScreenBoundary extends Component<Props, State> {
+  override state = { failed: false, shown: this.props.shown ?? true };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps({ shown = true }: Props, state: State): Partial<State> | null {
+    if (shown === state.shown) return null;
+    return shown ? { shown, failed: false } : { shown };
   }
 
   private readonly retry = () => this.setState({ failed: false });
