@@ -377,6 +377,10 @@ test.describe("modal dialogs", () => {
       const control = await opener(page, stub);
       await control.focus();
       const openedFrom = await focused(page);
+      // what is out of reach before the dialog (the page behind an open drawer) stays so
+      const inertParts = () =>
+        page.evaluate(() => [...document.querySelectorAll("[inert]")].map((el) => el.id));
+      const inertBefore = await inertParts();
       await page.keyboard.press("Enter");
       const dialog = page.getByTestId(testId);
       await expect(dialog).toBeVisible();
@@ -409,7 +413,7 @@ test.describe("modal dialogs", () => {
       await expect(dialog).toHaveCount(0);
       expect(await focused(page)).toBe(openedFrom);
       await expect(control).toBeFocused();
-      expect(await page.evaluate(() => document.querySelectorAll("[inert]").length)).toBe(0);
+      expect(await inertParts()).toEqual(inertBefore);
     });
   }
 
@@ -489,12 +493,25 @@ function focusRing(page: Page): Promise<{ name: string; ring: boolean }> {
   });
 }
 
-/** Presses Tab until `target` has the focus; every control passed on the way shows a ring. */
-async function tabTo(page: Page, target: Locator, passed: string[] = []): Promise<void> {
+/**
+ * Presses Tab until `target` has the focus; every control passed on the way shows a ring, and
+ * lies inside `within` when given.
+ */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  passed: string[] = [],
+  within?: Locator,
+): Promise<void> {
   for (let step = 0; step < 40; step++) {
     await page.keyboard.press("Tab");
     const { name, ring } = await focusRing(page);
     expect(ring, `focus ring on "${name}" after ${passed.join(" | ")}`).toBe(true);
+    if (within)
+      expect(
+        await within.evaluate((el) => el.contains(document.activeElement)),
+        `"${name}" lies inside ${within.toString()}`,
+      ).toBe(true);
     passed.push(name);
     if (await target.evaluate((el) => el.matches(":focus-within"))) return;
   }
@@ -541,12 +558,23 @@ test.describe("keyboard alone", () => {
     await expect(page.locator("#menu-page")).toBeVisible();
 
     const drawer = page.locator("#app-drawer");
+    // the page's animations at a tenth of their speed, as on a busy phone: the keys come while
+    // the drawer is still sliding in, and go to the drawer, not to the page behind it
+    const timeline = await page.context().newCDPSession(page);
+    await timeline.send("Animation.enable");
+    await timeline.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
     if (isNarrow(page)) {
       await tabTo(page, page.locator("#menu-page ion-menu-button"));
       await page.keyboard.press("Enter");
       await expect(drawer).toHaveClass(/\bshow-menu\b/);
     }
-    await tabTo(page, drawer.getByRole("button", { name: "Meine Server", exact: true }));
+    await tabTo(
+      page,
+      drawer.getByRole("button", { name: "Meine Server", exact: true }),
+      [],
+      drawer,
+    );
+    await timeline.send("Animation.setPlaybackRate", { playbackRate: 1 });
     await page.keyboard.press("Space");
     const servers = page.locator("#server-list-page");
     await expect(servers).toBeVisible();
