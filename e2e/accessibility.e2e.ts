@@ -58,8 +58,8 @@ function fullAccount(stub: StubService, ceo = "1"): void {
         invoice("1001", "Offen"),
         invoice("1002", "Bezahlt"),
         invoice("1003", "Storno"),
-        invoice("1004", "Wird geprüft"),
-        invoice("1005", "Überfällig"),
+        invoice("1004", "Check"),
+        invoice("1005", "Faellig"),
       ]),
     )
     .on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen", { url: "Ab3xZ" })))
@@ -443,6 +443,89 @@ test.describe("modal dialogs", () => {
   });
 });
 
+/**
+ * Text on the coloured surfaces under `selector` whose contrast with the surface falls short of
+ * 4.5:1 (3:1 for large text). axe reads a background from what lies on screen at the text's
+ * place, so it passes over text below the fold of a scrolling page without a word; this reads
+ * the colours themselves, wherever the text is.
+ */
+function lowContrast(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const rgba = (colour: string): number[] => {
+      const ctx = document.createElement("canvas").getContext("2d", { willReadFrequently: true })!;
+      ctx.fillStyle = colour;
+      ctx.fillRect(0, 0, 1, 1);
+      return [...ctx.getImageData(0, 0, 1, 1).data].map((v, i) => (i < 3 ? v : v / 255));
+    };
+    const over = (top: number[], below: number[]) =>
+      top
+        .slice(0, 3)
+        .map((c, i) => c * top[3]! + below[i]! * (1 - top[3]!))
+        .concat(1);
+    const luminance = (c: number[]) =>
+      c
+        .slice(0, 3)
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    /** The colour behind an element: its own background and those below it, laid over each other. */
+    const behind = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const layer = rgba(getComputedStyle(e).backgroundColor);
+        if (layer[3]! > 0) layers.push(layer);
+        if (layer[3] === 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), [0, 0, 0, 1]);
+    };
+    const faults: string[] = [];
+    for (const surface of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(surface, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (!el || (node.textContent ?? "").trim() === "") continue;
+        const style = getComputedStyle(el);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const back = behind(el);
+        const [a, b] = [luminance(over(rgba(style.color), back)), luminance(back)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (ratio < (large ? 3 : 4.5))
+          faults.push(
+            `"${node.textContent!.trim().slice(0, 30)}" ${size}px: ${ratio.toFixed(2)}:1`,
+          );
+      }
+    }
+    return faults;
+  }, selector);
+}
+
+test.describe("contrast", () => {
+  test("text on the red and blue surfaces keeps its contrast, also below the fold", async ({
+    page,
+    stub,
+  }) => {
+    fullAccount(stub);
+    stub.on(
+      "/server-ansicht",
+      serverView(
+        serverRecord({ locked: "Gesperrt", warning: "Wartung am Montag", info: "Backup um 3" }),
+        { livetoken: "live-1" },
+      ),
+    );
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    const overdue = page.locator("#rechnung-list-page .cv-invoice-row.overdue");
+    await expect(overdue).toHaveCount(1);
+    expect(await lowContrast(page, "#rechnung-list-page .cv-invoice-row.overdue")).toEqual([]);
+    await chooseTab(page, "Meine Server");
+    await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
+    const notices = page.locator("#server-info-page .cv-notice");
+    await expect(notices).toHaveCount(3);
+    expect(await lowContrast(page, "#server-info-page .cv-notice")).toEqual([]);
+  });
+});
+
 test.describe("status in words", () => {
   test("server states, invoice marks and banners are told in text, not by colour alone", async ({
     page,
@@ -456,7 +539,13 @@ test.describe("status in words", () => {
     await expect(servers.getByRole("img", { name: "Status: Gestoppt" })).toHaveCount(1);
     await chooseTab(page, "Rechnungen");
     const marks = page.locator("#rechnung-list-page").getByTestId("invoice-mark");
-    await expect(marks).toHaveText(["Offen", "Bezahlt", "Storno", "Wird geprüft", "Überfällig"]);
+    await expect(marks).toHaveText([
+      "Offen",
+      "Bezahlt",
+      "Storno",
+      "Wird geprüft",
+      "Überfällig Muss bezahlt werden",
+    ]);
     // a banner is a status message with its title and text
     stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
     await signIn(page, stub, { remember: true });
