@@ -1,8 +1,9 @@
 /**
- * On a phone, with the longest values of the demo account and also with the phone's text size at
- * 200 %, no text box, row or card lets its text run out of it or cuts it off. A line that ends
- * in an ellipsis on purpose (its element says so) is no fault: the row still carries the whole
- * text as its name.
+ * On a phone and in the 800 px window, with the longest values of the demo account and also with
+ * the text size at 200 %, no text box, row or card lets its text run out of it or cuts it off,
+ * and no field cuts its hint. A name that ends in an ellipsis on purpose (its element says so) is
+ * no fault: the row still carries the whole text as its name. A figure or a date is never cut or
+ * broken: its row grows instead.
  */
 import type { Page } from "@playwright/test";
 import { test, expect, signIn, chooseTab, isNarrow } from "./helpers/fixtures.ts";
@@ -29,18 +30,31 @@ const BOXES = [
   ".cv-button",
   "ion-button",
   ".cv-search",
+  ".cv-field",
   ".cv-field input",
   ".cv-count-line",
   ".cv-chart-caption",
 ].join(", ");
 
 /**
- * The faults on show: a box wider than the window or than its own width allows, a box that
- * hides part of its text, a piece of text outside the box it belongs to.
+ * Figures and dates: amounts, invoice and due dates, log times, live values (a value of two
+ * rates is two parts, split at its "|").
  */
-function textFaults(page: Page, { hints }: { hints: boolean }): Promise<string[]> {
+const FIGURES = [
+  "[data-testid=invoice-second]",
+  "[data-testid=invoice-amount]",
+  ".cv-log-time",
+  ".cv-live-value",
+].join(", ");
+
+/**
+ * The faults on show: a box wider than the window or than its own width allows, a box that
+ * hides part of its text, a piece of text outside the box it belongs to, a figure or a date
+ * cut short or broken across lines.
+ */
+function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(
-    ({ selector, hints }) => {
+    ({ selector, figures }) => {
       const faults: string[] = [];
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
@@ -64,8 +78,9 @@ function textFaults(page: Page, { hints }: { hints: boolean }): Promise<string[]
         const style = getComputedStyle(box);
         const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
         if (box instanceof HTMLInputElement) {
-          // a field scrolls what is typed, but its hint must be readable whole
-          if (!hints) continue;
+          // a field scrolls what is typed, but its hint must be readable whole; a hint that
+          // the field draws over the input is text of the field's box, checked as such
+          if (getComputedStyle(box, "::placeholder").color === "rgba(0, 0, 0, 0)") continue;
           const ctx = document.createElement("canvas").getContext("2d")!;
           ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
           const room =
@@ -105,11 +120,33 @@ function textFaults(page: Page, { hints }: { hints: boolean }): Promise<string[]
           }
         }
       }
+      // a figure or a date is never cut short nor broken: each of its parts stands on one line
+      for (const figure of document.querySelectorAll(figures)) {
+        if (!shown(figure)) continue;
+        if (figure.scrollWidth > figure.clientWidth + 1) faults.push(`${name(figure)} is cut`);
+        const walker = document.createTreeWalker(figure, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (const part of text.matchAll(/[^|\n]+/g)) {
+            const start = part.index + (part[0].length - part[0].trimStart().length);
+            const end = part.index + part[0].trimEnd().length;
+            if (end <= start) continue;
+            const range = document.createRange();
+            range.setStart(node, start);
+            range.setEnd(node, end);
+            const tops = new Set(
+              [...range.getClientRects()].filter((t) => t.width > 0).map((t) => Math.round(t.top)),
+            );
+            if (tops.size > 1)
+              faults.push(`${name(figure)}: "${text.slice(start, end)}" is broken`);
+          }
+        }
+      }
       if (document.documentElement.scrollWidth > width + 1)
         faults.push("the page scrolls sideways");
       return [...new Set(faults)];
     },
-    { selector: BOXES, hints },
+    { selector: BOXES, figures: FIGURES },
   );
 }
 
@@ -143,23 +180,19 @@ async function scaleText(page: Page, factor: number): Promise<void> {
   );
 }
 
-/**
- * Checks the screen on show as it is, and then with the text at twice its size. A one-line
- * field cannot wrap its hint, so at twice the size only the field itself is checked.
- */
+/** Checks the screen on show as it is, and then with the text at twice its size. */
 async function fitsAtBothSizes(page: Page): Promise<void> {
-  expect(await textFaults(page, { hints: true }), "at the normal text size").toEqual([]);
+  expect(await textFaults(page), "at the normal text size").toEqual([]);
   await scaleText(page, 2);
-  expect(await textFaults(page, { hints: false }), "at 200 % text size").toEqual([]);
+  expect(await textFaults(page), "at 200 % text size").toEqual([]);
 }
 
-test.beforeEach(async ({ page, stub }, info) => {
-  test.skip(info.project.name !== "narrow", "a phone's width");
+test.beforeEach(async ({ page, stub }) => {
   await freezeClock(page);
   await answerAsDemo(stub);
 });
 
-test.describe("text fits its boxes on a phone", () => {
+test.describe("text fits its boxes", () => {
   test("login screen", async ({ page, stub }) => {
     await page.goto(stub.url + "/");
     await expect(
@@ -175,6 +208,7 @@ test.describe("text fits its boxes on a phone", () => {
   });
 
   test("drawer", async ({ page, stub }) => {
+    test.skip(!isNarrow(page), "the sliding drawer is the narrow window's");
     await signIn(page, stub);
     expect(isNarrow(page)).toBe(true);
     await page.locator("#menu-page ion-menu-button").click();
@@ -267,6 +301,7 @@ test.describe("text fits its boxes on a phone", () => {
   test("the fullest profile in its dialog", async ({ page, stub }) => {
     // the first user has every key, among them the company and the longest e-mail address
     expect(USERS[0]!["firma"]).toBe("Mustermann IT-Service");
+    test.skip(!isNarrow(page), "the dialog is the narrow window's; the wide one shows a card");
     await signIn(page, stub);
     await chooseTab(page, "Mein Profil");
     const tab = page.locator("#my-profile-page");

@@ -110,6 +110,10 @@ interface FieldProps {
 function TextField(props: FieldProps) {
   return (
     <label className="cv-field">
+      {/* the hint as the field shows it: unlike a placeholder it wraps at a large text size */}
+      <span className="cv-field-hint" aria-hidden="true">
+        {props.label}
+      </span>
       <input
         ref={props.inputRef}
         name={props.name}
