@@ -8,12 +8,13 @@ import {
   openApp,
   signIn,
   storedLogin,
+  useClock,
 } from "./helpers/fixtures.ts";
 import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
 import { invoice, invoiceView } from "./helpers/billing.ts";
 import { user } from "./helpers/profile.ts";
 import { liveLine, listRecord, serverRecord, serverView } from "./helpers/servers.ts";
-import { heldAnswer, type StubService } from "./helpers/stubService.ts";
+import { heldAnswer, StubService } from "./helpers/stubService.ts";
 
 const PIXEL =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
@@ -294,9 +295,66 @@ const VIEWS: Array<{
 
 const GRAVE = new Set(["serious", "critical"]);
 
+/**
+ * Controls smaller than 24 × 24 px that a finger or pointer could miss (WCAG 2.2, 2.5.8): every
+ * control on show, the toolkit's by their elements (their native controls lie inside them). One
+ * that is smaller passes only with room around it: a circle of 24 px on its middle meets no
+ * other control. A link inside a line of text is exempt.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      "button, a[href], input, select, textarea, [role=button], [role=checkbox], [role=menuitem], ion-button, ion-menu-button, ion-back-button, [tabindex='0']";
+    const inert = (el: Element) => el.closest("[inert]") !== null;
+    const targets = [...document.querySelectorAll(selector)].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        !inert(el) &&
+        el.checkVisibility({ visibilityProperty: true })
+      );
+    });
+    const boxes = targets.map((el) => el.getBoundingClientRect());
+    const inText = (el: Element) => el.tagName === "A" && getComputedStyle(el).display === "inline";
+    const meets = (cx: number, cy: number, r: DOMRect) => {
+      const x = Math.max(r.left, Math.min(cx, r.right));
+      const y = Math.max(r.top, Math.min(cy, r.bottom));
+      return (x - cx) ** 2 + (y - cy) ** 2 < 12 ** 2;
+    };
+    const faults: string[] = [];
+    targets.forEach((el, i) => {
+      const r = boxes[i]!;
+      if ((r.width >= 24 && r.height >= 24) || inText(el)) return;
+      const cx = (r.left + r.right) / 2;
+      const cy = (r.top + r.bottom) / 2;
+      const crowded = boxes.some((other, j) => {
+        if (j === i || targets[j]!.contains(el) || el.contains(targets[j]!)) return false;
+        const small = other.width < 24 || other.height < 24;
+        if (small) {
+          const ox = (other.left + other.right) / 2;
+          const oy = (other.top + other.bottom) / 2;
+          return (ox - cx) ** 2 + (oy - cy) ** 2 < 24 ** 2;
+        }
+        return meets(cx, cy, other);
+      });
+      if (crowded) {
+        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+        faults.push(
+          `${el.tagName.toLowerCase()} "${name}" ${r.width.toFixed(0)} × ${r.height.toFixed(0)}`,
+        );
+      }
+    });
+    return faults;
+  });
+}
+
 test.describe("accessibility", () => {
   for (const { view, narrowOnly, open } of VIEWS) {
-    test(`the ${view} has no serious or critical finding`, async ({ page, stub }) => {
+    test(`the ${view} has no serious or critical finding and no target under 24 × 24 px`, async ({
+      page,
+      stub,
+    }) => {
       test.skip(narrowOnly === true && !isNarrow(page), "shown only in the narrow window");
       await open(page, stub);
       const { violations } = await new AxeBuilder({ page }).analyze();
@@ -311,6 +369,7 @@ test.describe("accessibility", () => {
         .filter((v) => GRAVE.has(v.impact ?? ""))
         .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
       expect(grave).toEqual([]);
+      expect(await smallTargets(page), "targets under 24 × 24 px").toEqual([]);
     });
   }
 });
@@ -606,6 +665,120 @@ async function tabTo(
   }
   throw new Error(`Tab never reached the target; passed ${passed.join(" | ")}`);
 }
+
+/**
+ * The focused control, if nothing on screen leaves a part of it in view (WCAG 2.2, 2.4.11): the
+ * app bar, a banner or the drawer lying over all of it, or the page not scrolled to it. Points
+ * across the part of it within the window are tried; one that reaches it is enough.
+ */
+function hiddenFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return null;
+    // a control inside a toolkit element is drawn as that element
+    const root = el.getRootNode();
+    const target = root instanceof ShadowRoot ? root.host : el;
+    const r = target.getBoundingClientRect();
+    const name = (target.getAttribute("aria-label") ?? target.textContent ?? "").trim();
+    const left = Math.max(r.left, 0);
+    const right = Math.min(r.right, window.innerWidth);
+    const top = Math.max(r.top, 0);
+    const bottom = Math.min(r.bottom, window.innerHeight);
+    if (right <= left || bottom <= top) return `"${name.slice(0, 30)}" lies outside the window`;
+    const covers = new Set<string>();
+    for (let i = 0; i < 5; i++)
+      for (let j = 0; j < 5; j++) {
+        const x = left + ((right - left) * (i + 0.5)) / 5;
+        const y = top + ((bottom - top) * (j + 0.5)) / 5;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (target.contains(hit) || hit.contains(target))) return null;
+        if (hit) covers.add(`${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`);
+      }
+    return `"${name.slice(0, 30)}" lies under ${[...covers].join(", ")}`;
+  });
+}
+
+/**
+ * Walks the page with Tab, round past its end; every control on the way lies at least partly in
+ * view. Page time moves only a frame a step.
+ */
+async function walkInView(page: Page, steps: number): Promise<void> {
+  const walked: string[] = [];
+  for (let step = 0; step < steps; step++) {
+    await page.keyboard.press("Tab");
+    await page.clock.runFor(20);
+    expect(await hiddenFocus(page), `after ${walked.join(" | ")}`).toBeNull();
+    walked.push((await focusRing(page)).name);
+  }
+  // the page went past its end and round again
+  expect(walked.length).toBeGreaterThan(new Set(walked).size);
+}
+
+test.describe("login without retyping", () => {
+  test("the login fields name what they hold for a password manager, and take a pasted login", async ({
+    page,
+    stub,
+  }) => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openApp(page, stub);
+    const login = page.locator("#login-page");
+    const email = login.getByLabel("E-Mail oder Benutzername");
+    const password = login.getByLabel("Passwort");
+    await expect(email).toHaveAttribute("autocomplete", "username");
+    await expect(password).toHaveAttribute("autocomplete", "current-password");
+    await expect(password).toHaveAttribute("type", "password");
+    for (const [field, text] of [
+      [email, "demo@corvanta.example"],
+      [password, "demo"],
+    ] as const) {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await field.focus();
+      await page.keyboard.press("ControlOrMeta+V");
+      await expect(field).toHaveValue(text);
+    }
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    expect(StubService.field(stub.requestsTo("/login")[0]!, "password")).toBe("demo");
+  });
+});
+
+test.describe("focus in view", () => {
+  test("no control that takes the focus lies hidden under the app bar or a banner", async ({
+    page,
+    stub,
+  }) => {
+    await useClock(page);
+    await openServerDetail(page, stub);
+    await expect(page.locator("#menu-page")).toHaveClass(/\bion-page-hidden\b/);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await walkInView(page, 30);
+    const detail = page.locator("#server-info-page");
+    await detail.getByRole("button", { name: /^IPv4 .* kopieren$/ }).press("Enter");
+    const banner = page.getByRole("status").filter({ hasText: "IPv4 kopiert" });
+    await expect(banner).toBeVisible();
+    // the banner stays while the keyboard walks the page
+    await walkInView(page, 30);
+    await expect(banner).toBeVisible();
+  });
+
+  test("the drawer's entries lie in view, and nothing under the drawer takes the focus", async ({
+    page,
+    stub,
+  }) => {
+    test.skip(!isNarrow(page), "the sliding drawer is the narrow window's");
+    fullAccount(stub);
+    await signIn(page, stub);
+    const drawer = await openDrawer(page);
+    await expect.poll(() => drawer.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+    // its six entries, from the drawer itself, which has the focus once it is open
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press("Tab");
+      expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      expect(await hiddenFocus(page)).toBeNull();
+    }
+  });
+});
 
 test.describe("keyboard alone", () => {
   test("signs in, moves between tabs, opens a server, switches its interval and goes back", async ({

@@ -31,7 +31,7 @@ export const Start = observer(function Start() {
             <TextField
               label="E-Mail oder Benutzername"
               name="email"
-              autoComplete="email"
+              autoComplete="username"
               inputMode="email"
               enterKeyHint="next"
               value={state.email.text}
