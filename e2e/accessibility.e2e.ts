@@ -8,12 +8,13 @@ import {
   openApp,
   signIn,
   storedLogin,
+  useClock,
 } from "./helpers/fixtures.ts";
 import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
 import { invoice, invoiceView } from "./helpers/billing.ts";
 import { user } from "./helpers/profile.ts";
 import { liveLine, listRecord, serverRecord, serverView } from "./helpers/servers.ts";
-import { heldAnswer, type StubService } from "./helpers/stubService.ts";
+import { heldAnswer, StubService } from "./helpers/stubService.ts";
 import { openLockScreen } from "./helpers/deviceLock.ts";
 
 const PIXEL =
@@ -59,8 +60,8 @@ function fullAccount(stub: StubService, ceo = "1"): void {
         invoice("1001", "Offen"),
         invoice("1002", "Bezahlt"),
         invoice("1003", "Storno"),
-        invoice("1004", "Wird geprüft"),
-        invoice("1005", "Überfällig"),
+        invoice("1004", "Check"),
+        invoice("1005", "Faellig"),
       ]),
     )
     .on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen", { url: "Ab3xZ" })))
@@ -301,9 +302,66 @@ const VIEWS: Array<{
 
 const GRAVE = new Set(["serious", "critical"]);
 
+/**
+ * Controls smaller than 24 × 24 px that a finger or pointer could miss (WCAG 2.2, 2.5.8): every
+ * control on show, the toolkit's by their elements (their native controls lie inside them). One
+ * that is smaller passes only with room around it: a circle of 24 px on its middle meets no
+ * other control. A link inside a line of text is exempt.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      "button, a[href], input, select, textarea, [role=button], [role=checkbox], [role=menuitem], ion-button, ion-menu-button, ion-back-button, [tabindex='0']";
+    const inert = (el: Element) => el.closest("[inert]") !== null;
+    const targets = [...document.querySelectorAll(selector)].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        !inert(el) &&
+        el.checkVisibility({ visibilityProperty: true })
+      );
+    });
+    const boxes = targets.map((el) => el.getBoundingClientRect());
+    const inText = (el: Element) => el.tagName === "A" && getComputedStyle(el).display === "inline";
+    const meets = (cx: number, cy: number, r: DOMRect) => {
+      const x = Math.max(r.left, Math.min(cx, r.right));
+      const y = Math.max(r.top, Math.min(cy, r.bottom));
+      return (x - cx) ** 2 + (y - cy) ** 2 < 12 ** 2;
+    };
+    const faults: string[] = [];
+    targets.forEach((el, i) => {
+      const r = boxes[i]!;
+      if ((r.width >= 24 && r.height >= 24) || inText(el)) return;
+      const cx = (r.left + r.right) / 2;
+      const cy = (r.top + r.bottom) / 2;
+      const crowded = boxes.some((other, j) => {
+        if (j === i || targets[j]!.contains(el) || el.contains(targets[j]!)) return false;
+        const small = other.width < 24 || other.height < 24;
+        if (small) {
+          const ox = (other.left + other.right) / 2;
+          const oy = (other.top + other.bottom) / 2;
+          return (ox - cx) ** 2 + (oy - cy) ** 2 < 24 ** 2;
+        }
+        return meets(cx, cy, other);
+      });
+      if (crowded) {
+        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+        faults.push(
+          `${el.tagName.toLowerCase()} "${name}" ${r.width.toFixed(0)} × ${r.height.toFixed(0)}`,
+        );
+      }
+    });
+    return faults;
+  });
+}
+
 test.describe("accessibility", () => {
   for (const { view, narrowOnly, open } of VIEWS) {
-    test(`the ${view} has no serious or critical finding`, async ({ page, stub }) => {
+    test(`the ${view} has no serious or critical finding and no target under 24 × 24 px`, async ({
+      page,
+      stub,
+    }) => {
       test.skip(narrowOnly === true && !isNarrow(page), "shown only in the narrow window");
       await open(page, stub);
       const { violations } = await new AxeBuilder({ page }).analyze();
@@ -318,6 +376,7 @@ test.describe("accessibility", () => {
         .filter((v) => GRAVE.has(v.impact ?? ""))
         .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
       expect(grave).toEqual([]);
+      expect(await smallTargets(page), "targets under 24 × 24 px").toEqual([]);
     });
   }
 });
@@ -384,6 +443,10 @@ test.describe("modal dialogs", () => {
       const control = await opener(page, stub);
       await control.focus();
       const openedFrom = await focused(page);
+      // what is out of reach before the dialog (the page behind an open drawer) stays so
+      const inertParts = () =>
+        page.evaluate(() => [...document.querySelectorAll("[inert]")].map((el) => el.id));
+      const inertBefore = await inertParts();
       await page.keyboard.press("Enter");
       const dialog = page.getByTestId(testId);
       await expect(dialog).toBeVisible();
@@ -416,7 +479,7 @@ test.describe("modal dialogs", () => {
       await expect(dialog).toHaveCount(0);
       expect(await focused(page)).toBe(openedFrom);
       await expect(control).toBeFocused();
-      expect(await page.evaluate(() => document.querySelectorAll("[inert]").length)).toBe(0);
+      expect(await inertParts()).toEqual(inertBefore);
     });
   }
 
@@ -446,6 +509,89 @@ test.describe("modal dialogs", () => {
   });
 });
 
+/**
+ * Text on the coloured surfaces under `selector` whose contrast with the surface falls short of
+ * 4.5:1 (3:1 for large text). axe reads a background from what lies on screen at the text's
+ * place, so it passes over text below the fold of a scrolling page without a word; this reads
+ * the colours themselves, wherever the text is.
+ */
+function lowContrast(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const rgba = (colour: string): number[] => {
+      const ctx = document.createElement("canvas").getContext("2d", { willReadFrequently: true })!;
+      ctx.fillStyle = colour;
+      ctx.fillRect(0, 0, 1, 1);
+      return [...ctx.getImageData(0, 0, 1, 1).data].map((v, i) => (i < 3 ? v : v / 255));
+    };
+    const over = (top: number[], below: number[]) =>
+      top
+        .slice(0, 3)
+        .map((c, i) => c * top[3]! + below[i]! * (1 - top[3]!))
+        .concat(1);
+    const luminance = (c: number[]) =>
+      c
+        .slice(0, 3)
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    /** The colour behind an element: its own background and those below it, laid over each other. */
+    const behind = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const layer = rgba(getComputedStyle(e).backgroundColor);
+        if (layer[3]! > 0) layers.push(layer);
+        if (layer[3] === 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), [0, 0, 0, 1]);
+    };
+    const faults: string[] = [];
+    for (const surface of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(surface, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (!el || (node.textContent ?? "").trim() === "") continue;
+        const style = getComputedStyle(el);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const back = behind(el);
+        const [a, b] = [luminance(over(rgba(style.color), back)), luminance(back)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (ratio < (large ? 3 : 4.5))
+          faults.push(
+            `"${node.textContent!.trim().slice(0, 30)}" ${size}px: ${ratio.toFixed(2)}:1`,
+          );
+      }
+    }
+    return faults;
+  }, selector);
+}
+
+test.describe("contrast", () => {
+  test("text on the red and blue surfaces keeps its contrast, also below the fold", async ({
+    page,
+    stub,
+  }) => {
+    fullAccount(stub);
+    stub.on(
+      "/server-ansicht",
+      serverView(
+        serverRecord({ locked: "Gesperrt", warning: "Wartung am Montag", info: "Backup um 3" }),
+        { livetoken: "live-1" },
+      ),
+    );
+    await signIn(page, stub);
+    await chooseTab(page, "Rechnungen");
+    const overdue = page.locator("#rechnung-list-page .cv-invoice-row.overdue");
+    await expect(overdue).toHaveCount(1);
+    expect(await lowContrast(page, "#rechnung-list-page .cv-invoice-row.overdue")).toEqual([]);
+    await chooseTab(page, "Meine Server");
+    await page.locator("#server-list-page").getByRole("button", { name: "#17" }).click();
+    const notices = page.locator("#server-info-page .cv-notice");
+    await expect(notices).toHaveCount(3);
+    expect(await lowContrast(page, "#server-info-page .cv-notice")).toEqual([]);
+  });
+});
+
 test.describe("status in words", () => {
   test("server states, invoice marks and banners are told in text, not by colour alone", async ({
     page,
@@ -459,7 +605,13 @@ test.describe("status in words", () => {
     await expect(servers.getByRole("img", { name: "Status: Gestoppt" })).toHaveCount(1);
     await chooseTab(page, "Rechnungen");
     const marks = page.locator("#rechnung-list-page").getByTestId("invoice-mark");
-    await expect(marks).toHaveText(["Offen", "Bezahlt", "Storno", "Wird geprüft", "Überfällig"]);
+    await expect(marks).toHaveText([
+      "Offen",
+      "Bezahlt",
+      "Storno",
+      "Wird geprüft",
+      "Überfällig Muss bezahlt werden",
+    ]);
     // a banner is a status message with its title and text
     stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
     await signIn(page, stub, { remember: true });
@@ -496,17 +648,144 @@ function focusRing(page: Page): Promise<{ name: string; ring: boolean }> {
   });
 }
 
-/** Presses Tab until `target` has the focus; every control passed on the way shows a ring. */
-async function tabTo(page: Page, target: Locator, passed: string[] = []): Promise<void> {
+/**
+ * Presses Tab until `target` has the focus; every control passed on the way shows a ring, and
+ * lies inside `within` when given.
+ */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  passed: string[] = [],
+  within?: Locator,
+): Promise<void> {
   for (let step = 0; step < 40; step++) {
     await page.keyboard.press("Tab");
     const { name, ring } = await focusRing(page);
     expect(ring, `focus ring on "${name}" after ${passed.join(" | ")}`).toBe(true);
+    if (within)
+      expect(
+        await within.evaluate((el) => el.contains(document.activeElement)),
+        `"${name}" lies inside ${within.toString()}`,
+      ).toBe(true);
     passed.push(name);
     if (await target.evaluate((el) => el.matches(":focus-within"))) return;
   }
   throw new Error(`Tab never reached the target; passed ${passed.join(" | ")}`);
 }
+
+/**
+ * The focused control, if nothing on screen leaves a part of it in view (WCAG 2.2, 2.4.11): the
+ * app bar, a banner or the drawer lying over all of it, or the page not scrolled to it. Points
+ * across the part of it within the window are tried; one that reaches it is enough.
+ */
+function hiddenFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return null;
+    // a control inside a toolkit element is drawn as that element
+    const root = el.getRootNode();
+    const target = root instanceof ShadowRoot ? root.host : el;
+    const r = target.getBoundingClientRect();
+    const name = (target.getAttribute("aria-label") ?? target.textContent ?? "").trim();
+    const left = Math.max(r.left, 0);
+    const right = Math.min(r.right, window.innerWidth);
+    const top = Math.max(r.top, 0);
+    const bottom = Math.min(r.bottom, window.innerHeight);
+    if (right <= left || bottom <= top) return `"${name.slice(0, 30)}" lies outside the window`;
+    const covers = new Set<string>();
+    for (let i = 0; i < 5; i++)
+      for (let j = 0; j < 5; j++) {
+        const x = left + ((right - left) * (i + 0.5)) / 5;
+        const y = top + ((bottom - top) * (j + 0.5)) / 5;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (target.contains(hit) || hit.contains(target))) return null;
+        if (hit) covers.add(`${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`);
+      }
+    return `"${name.slice(0, 30)}" lies under ${[...covers].join(", ")}`;
+  });
+}
+
+/**
+ * Walks the page with Tab, round past its end; every control on the way lies at least partly in
+ * view. Page time moves only a frame a step.
+ */
+async function walkInView(page: Page, steps: number): Promise<void> {
+  const walked: string[] = [];
+  for (let step = 0; step < steps; step++) {
+    await page.keyboard.press("Tab");
+    await page.clock.runFor(20);
+    expect(await hiddenFocus(page), `after ${walked.join(" | ")}`).toBeNull();
+    walked.push((await focusRing(page)).name);
+  }
+  // the page went past its end and round again
+  expect(walked.length).toBeGreaterThan(new Set(walked).size);
+}
+
+test.describe("login without retyping", () => {
+  test("the login fields name what they hold for a password manager, and take a pasted login", async ({
+    page,
+    stub,
+  }) => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openApp(page, stub);
+    const login = page.locator("#login-page");
+    const email = login.getByLabel("E-Mail oder Benutzername");
+    const password = login.getByLabel("Passwort");
+    await expect(email).toHaveAttribute("autocomplete", "username");
+    await expect(password).toHaveAttribute("autocomplete", "current-password");
+    await expect(password).toHaveAttribute("type", "password");
+    for (const [field, text] of [
+      [email, "demo@corvanta.example"],
+      [password, "demo"],
+    ] as const) {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await field.focus();
+      await page.keyboard.press("ControlOrMeta+V");
+      await expect(field).toHaveValue(text);
+    }
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    expect(StubService.field(stub.requestsTo("/login")[0]!, "password")).toBe("demo");
+  });
+});
+
+test.describe("focus in view", () => {
+  test("no control that takes the focus lies hidden under the app bar or a banner", async ({
+    page,
+    stub,
+  }) => {
+    await useClock(page);
+    await openServerDetail(page, stub);
+    await expect(page.locator("#menu-page")).toHaveClass(/\bion-page-hidden\b/);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await walkInView(page, 30);
+    const detail = page.locator("#server-info-page");
+    await detail.getByRole("button", { name: /^IPv4 .* kopieren$/ }).press("Enter");
+    const banner = page.getByRole("status").filter({ hasText: "IPv4 kopiert" });
+    await expect(banner).toBeVisible();
+    // the banner stays while the keyboard walks the page
+    await walkInView(page, 30);
+    await expect(banner).toBeVisible();
+  });
+
+  test("the drawer's entries lie in view, and nothing under the drawer takes the focus", async ({
+    page,
+    stub,
+  }) => {
+    test.skip(!isNarrow(page), "the sliding drawer is the narrow window's");
+    fullAccount(stub);
+    await signIn(page, stub);
+    const drawer = await openDrawer(page);
+    await expect.poll(() => drawer.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+    // its six entries, from the drawer itself, which has the focus once it is open
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press("Tab");
+      expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      expect(await hiddenFocus(page)).toBeNull();
+    }
+  });
+});
 
 test.describe("keyboard alone", () => {
   test("signs in, moves between tabs, opens a server, switches its interval and goes back", async ({
@@ -548,12 +827,23 @@ test.describe("keyboard alone", () => {
     await expect(page.locator("#menu-page")).toBeVisible();
 
     const drawer = page.locator("#app-drawer");
+    // the page's animations at a tenth of their speed, as on a busy phone: the keys come while
+    // the drawer is still sliding in, and go to the drawer, not to the page behind it
+    const timeline = await page.context().newCDPSession(page);
+    await timeline.send("Animation.enable");
+    await timeline.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
     if (isNarrow(page)) {
       await tabTo(page, page.locator("#menu-page ion-menu-button"));
       await page.keyboard.press("Enter");
       await expect(drawer).toHaveClass(/\bshow-menu\b/);
     }
-    await tabTo(page, drawer.getByRole("button", { name: "Meine Server", exact: true }));
+    await tabTo(
+      page,
+      drawer.getByRole("button", { name: "Meine Server", exact: true }),
+      [],
+      drawer,
+    );
+    await timeline.send("Animation.setPlaybackRate", { playbackRate: 1 });
     await page.keyboard.press("Space");
     const servers = page.locator("#server-list-page");
     await expect(servers).toBeVisible();

@@ -12,7 +12,8 @@ import { StubService, heldAnswer, type ReceivedRequest } from "./helpers/stubSer
 import { invoice, openInvoiceTab } from "./helpers/billing.ts";
 
 const GREEN = "rgb(76, 175, 80)";
-const RED = "rgb(229, 57, 53)";
+/** The red of a surface that carries white text, dark enough for 4.5:1. */
+const RED = "rgb(198, 40, 40)";
 /** The red of the marks, a shade lighter, so that their small text reads on the dark rows. */
 const MARK_RED = "rgb(242, 107, 104)";
 const YELLOW = "rgb(253, 216, 53)";

@@ -115,7 +115,7 @@ test.describe("login screen", () => {
     const form = page.locator("#login-page form");
     await expect(form.getByLabel("E-Mail oder Benutzername")).toHaveAttribute(
       "autocomplete",
-      "email",
+      "username",
     );
     await expect(form.getByLabel("Passwort")).toHaveAttribute("autocomplete", "current-password");
     await expect(form.getByLabel("Passwort")).toHaveAttribute("type", "password");

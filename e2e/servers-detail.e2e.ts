@@ -158,7 +158,7 @@ test.describe("server detail", () => {
         id: "notice-locked",
         heading: "Server gesperrt!",
         text: "Host gesperrt",
-        background: "rgb(229, 57, 53)",
+        background: "rgb(198, 40, 40)",
       },
       {
         id: "notice-warning",
@@ -166,7 +166,7 @@ test.describe("server detail", () => {
         text: "Wartung heute\nHost warnt",
         background: "rgb(253, 216, 53)",
       },
-      { id: "notice-info", heading: "Info", text: "Neues Image", background: "rgb(30, 136, 229)" },
+      { id: "notice-info", heading: "Info", text: "Neues Image", background: "rgb(21, 101, 192)" },
     ];
     for (const c of cases) {
       const card = d.getByTestId(c.id);

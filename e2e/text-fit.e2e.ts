@@ -1,13 +1,15 @@
 /**
- * On a phone, with the longest values of the demo account and also with the phone's text size at
- * 200 %, no text box, row or card lets its text run out of it or cuts it off. A line that ends
- * in an ellipsis on purpose (its element says so) is no fault: the row still carries the whole
- * text as its name.
+ * On a phone and in the 800 px window, with the longest values of the demo account and also with
+ * the text size at 200 %, no text box, row or card lets its text run out of it or cuts it off,
+ * and no field cuts its hint. A name that ends in an ellipsis on purpose (its element says so) is
+ * no fault: the row still carries the whole text as its name. A figure or a date is never cut or
+ * broken: its row grows instead.
  */
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { test, expect, signIn, chooseTab, isNarrow } from "./helpers/fixtures.ts";
 import { answerAsDemo, freezeClock, SERVERS, USERS } from "./helpers/demoAnswers.ts";
-import { heldAnswer } from "./helpers/stubService.ts";
+import { heldAnswer, type StubService } from "./helpers/stubService.ts";
+import { overview, userList } from "./helpers/answers.ts";
 
 /**
  * What counts as a text box, a row or a card: every box of each kind the app draws, found by
@@ -29,18 +31,31 @@ const BOXES = [
   ".cv-button",
   "ion-button",
   ".cv-search",
+  ".cv-field",
   ".cv-field input",
   ".cv-count-line",
   ".cv-chart-caption",
 ].join(", ");
 
 /**
- * The faults on show: a box wider than the window or than its own width allows, a box that
- * hides part of its text, a piece of text outside the box it belongs to.
+ * Figures and dates: amounts, invoice and due dates, log times, live values (a value of two
+ * rates is two parts, split at its "|").
  */
-function textFaults(page: Page, { hints }: { hints: boolean }): Promise<string[]> {
+const FIGURES = [
+  "[data-testid=invoice-second]",
+  "[data-testid=invoice-amount]",
+  ".cv-log-time",
+  ".cv-live-value",
+].join(", ");
+
+/**
+ * The faults on show: a box wider than the window or than its own width allows, a box that
+ * hides part of its text, a piece of text outside the box it belongs to, a figure or a date
+ * cut short or broken across lines.
+ */
+function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(
-    ({ selector, hints }) => {
+    ({ selector, figures }) => {
       const faults: string[] = [];
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
@@ -64,8 +79,9 @@ function textFaults(page: Page, { hints }: { hints: boolean }): Promise<string[]
         const style = getComputedStyle(box);
         const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
         if (box instanceof HTMLInputElement) {
-          // a field scrolls what is typed, but its hint must be readable whole
-          if (!hints) continue;
+          // a field scrolls what is typed, but its hint must be readable whole; a hint that
+          // the field draws over the input is text of the field's box, checked as such
+          if (getComputedStyle(box, "::placeholder").color === "rgba(0, 0, 0, 0)") continue;
           const ctx = document.createElement("canvas").getContext("2d")!;
           ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
           const room =
@@ -105,11 +121,33 @@ function textFaults(page: Page, { hints }: { hints: boolean }): Promise<string[]
           }
         }
       }
+      // a figure or a date is never cut short nor broken: each of its parts stands on one line
+      for (const figure of document.querySelectorAll(figures)) {
+        if (!shown(figure)) continue;
+        if (figure.scrollWidth > figure.clientWidth + 1) faults.push(`${name(figure)} is cut`);
+        const walker = document.createTreeWalker(figure, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (const part of text.matchAll(/[^|\n]+/g)) {
+            const start = part.index + (part[0].length - part[0].trimStart().length);
+            const end = part.index + part[0].trimEnd().length;
+            if (end <= start) continue;
+            const range = document.createRange();
+            range.setStart(node, start);
+            range.setEnd(node, end);
+            const tops = new Set(
+              [...range.getClientRects()].filter((t) => t.width > 0).map((t) => Math.round(t.top)),
+            );
+            if (tops.size > 1)
+              faults.push(`${name(figure)}: "${text.slice(start, end)}" is broken`);
+          }
+        }
+      }
       if (document.documentElement.scrollWidth > width + 1)
         faults.push("the page scrolls sideways");
       return [...new Set(faults)];
     },
-    { selector: BOXES, hints },
+    { selector: BOXES, figures: FIGURES },
   );
 }
 
@@ -143,23 +181,31 @@ async function scaleText(page: Page, factor: number): Promise<void> {
   );
 }
 
-/**
- * Checks the screen on show as it is, and then with the text at twice its size. A one-line
- * field cannot wrap its hint, so at twice the size only the field itself is checked.
- */
+/** Checks the screen on show as it is, and then with the text at twice its size. */
 async function fitsAtBothSizes(page: Page): Promise<void> {
-  expect(await textFaults(page, { hints: true }), "at the normal text size").toEqual([]);
+  expect(await textFaults(page), "at the normal text size").toEqual([]);
   await scaleText(page, 2);
-  expect(await textFaults(page, { hints: false }), "at 200 % text size").toEqual([]);
+  expect(await textFaults(page), "at 200 % text size").toEqual([]);
 }
 
-test.beforeEach(async ({ page, stub }, info) => {
-  test.skip(info.project.name !== "narrow", "a phone's width");
+/** Signs in and opens the invoice with the comment and the payment link, once it has slid in. */
+async function openLongestInvoice(page: Page, stub: StubService): Promise<Locator> {
+  await signIn(page, stub);
+  await chooseTab(page, "Rechnungen");
+  await page
+    .locator("#rechnung-list-page")
+    .getByRole("button", { name: /^R1003/ })
+    .click();
+  await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
+  return page.locator("#rechnung-info-page");
+}
+
+test.beforeEach(async ({ page, stub }) => {
   await freezeClock(page);
   await answerAsDemo(stub);
 });
 
-test.describe("text fits its boxes on a phone", () => {
+test.describe("text fits its boxes", () => {
   test("login screen", async ({ page, stub }) => {
     await page.goto(stub.url + "/");
     await expect(
@@ -175,6 +221,7 @@ test.describe("text fits its boxes on a phone", () => {
   });
 
   test("drawer", async ({ page, stub }) => {
+    test.skip(!isNarrow(page), "the sliding drawer is the narrow window's");
     await signIn(page, stub);
     expect(isNarrow(page)).toBe(true);
     await page.locator("#menu-page ion-menu-button").click();
@@ -209,15 +256,8 @@ test.describe("text fits its boxes on a phone", () => {
   });
 
   test("invoice detail with its comment and payment", async ({ page, stub }) => {
-    await signIn(page, stub);
-    await chooseTab(page, "Rechnungen");
-    await page
-      .locator("#rechnung-list-page")
-      .getByRole("button", { name: /^R1003/ })
-      .click();
-    const detail = page.locator("#rechnung-info-page");
+    const detail = await openLongestInvoice(page, stub);
     await expect(detail.getByTestId("invoice-comment")).toBeVisible();
-    await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
     await fitsAtBothSizes(page);
   });
 
@@ -267,6 +307,7 @@ test.describe("text fits its boxes on a phone", () => {
   test("the fullest profile in its dialog", async ({ page, stub }) => {
     // the first user has every key, among them the company and the longest e-mail address
     expect(USERS[0]!["firma"]).toBe("Mustermann IT-Service");
+    test.skip(!isNarrow(page), "the dialog is the narrow window's; the wide one shows a card");
     await signIn(page, stub);
     await chooseTab(page, "Mein Profil");
     const tab = page.locator("#my-profile-page");
@@ -290,16 +331,136 @@ test.describe("text fits its boxes on a phone", () => {
   test("document box while it downloads", async ({ page, stub }) => {
     const download = heldAnswer({ body: "", status: 404 });
     stub.on("/rechnungs-download", download.handler);
-    await signIn(page, stub);
-    await chooseTab(page, "Rechnungen");
-    await page
-      .locator("#rechnung-list-page")
-      .getByRole("button", { name: /^R1003/ })
-      .click();
-    const detail = page.locator("#rechnung-info-page");
+    const detail = await openLongestInvoice(page, stub);
     await detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" }).click();
     await expect(detail.getByText("Downloading...")).toBeVisible();
     await fitsAtBothSizes(page);
     download.release();
   });
+});
+
+/** Whether the text of each element lies on one line. */
+function onOneLine(target: Locator): Promise<boolean[]> {
+  return target.evaluateAll((els) =>
+    els.map((el) => {
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+      }
+      return tops.size === 1;
+    }),
+  );
+}
+
+/** Whether `inner` lies whole inside `outer`'s box and `outer` has nothing to scroll to. */
+async function wholeInside(inner: Locator, outer: Locator): Promise<boolean> {
+  const el = await inner.elementHandle();
+  return outer.evaluate((box, el) => {
+    const o = box.getBoundingClientRect();
+    const i = el!.getBoundingClientRect();
+    const inside = i.top >= o.top - 1 && i.bottom <= o.bottom + 1;
+    return inside && box.scrollHeight <= box.clientHeight + 1;
+  }, el);
+}
+
+test.describe("nothing cut or left empty", () => {
+  test("invoice detail: one column until the document shows, payment labels on one line", async ({
+    page,
+    stub,
+  }) => {
+    const detail = await openLongestInvoice(page, stub);
+    const open = detail.getByRole("button", { name: "Rechnung Öffnen (PDF)" });
+    await expect(open).toBeVisible();
+    const payment = detail.getByTestId("payment-row").locator("ion-button");
+    await expect(payment).toHaveText(["Bezahlen via PayPal", "Bezahlen"]);
+    expect(await onOneLine(payment)).toEqual([true, true]);
+    // the button stands under the data, where it is read next, not alone in a column of its own
+    const data = (await detail.getByTestId("invoice-data").boundingBox())!;
+    const button = (await detail
+      .locator("ion-button", { hasText: "Rechnung Öffnen (PDF)" })
+      .boundingBox())!;
+    expect(Math.round(button.x)).toBe(Math.round(data.x));
+    expect(button.y).toBeGreaterThan(data.y + data.height);
+  });
+
+  test.describe("at 1280 × 800", () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+    test.beforeEach(() => {
+      test.skip(test.info().project.name !== "wide", "one window size, checked once");
+    });
+
+    test("the selected profile shows whole, with the list below it", async ({ page, stub }) => {
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      const tab = page.locator("#my-profile-page");
+      await tab.getByRole("button", { name: /Max Mustermann/ }).click();
+      const card = tab.getByTestId("profile-card");
+      await expect(card.getByTestId("profile-row")).toHaveCount(12);
+      expect(await wholeInside(card, tab.locator(".cv-profile-top"))).toBe(true);
+      await expect(tab.getByRole("button", { name: /Lena Schmidt/ })).toBeInViewport();
+    });
+
+    test("the payment notice shows its picture whole", async ({ page, stub }) => {
+      const detail = await openLongestInvoice(page, stub);
+      await detail.getByRole("button", { name: "Bezahlen", exact: true }).click();
+      const dialog = page.getByTestId("payment-notice-dialog");
+      const picture = dialog.getByRole("img");
+      await expect(picture).toBeVisible();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      expect(await wholeInside(picture, dialog.locator(".cv-pay-notice"))).toBe(true);
+      expect(await wholeInside(picture, dialog)).toBe(true);
+      await expect(dialog.getByRole("button", { name: "Schließen" })).toBeInViewport({ ratio: 1 });
+    });
+  });
+});
+
+/** How the profile table under `scope` sets its rows: each value beside its label, or below it. */
+function profileRows(scope: Locator): Promise<Array<"beside" | "below">> {
+  return scope.getByTestId("profile-row").evaluateAll((rows) =>
+    rows.map((row) => {
+      const label = row.querySelector("[data-testid=profile-label]")!.getBoundingClientRect();
+      const value = row.querySelector("[data-testid=profile-value]")!.getBoundingClientRect();
+      return value.left >= label.right && Math.abs(value.top - label.top) < 2 ? "beside" : "below";
+    }),
+  );
+}
+
+test.describe("the profile table", () => {
+  for (const width of [360, 390]) {
+    test(`keeps label and value side by side on a ${width} px phone, and stacks them at 200 % text`, async ({
+      page,
+      stub,
+    }) => {
+      test.skip(!isNarrow(page), "a phone's width");
+      await page.setViewportSize({ width, height: 800 });
+      const beside = Array<string>(12).fill("beside");
+      const below = Array<string>(12).fill("below");
+      // in the dialog of the user list
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      await page
+        .locator("#my-profile-page")
+        .getByRole("button", { name: /Max Mustermann/ })
+        .click();
+      const dialog = page.getByTestId("profile-dialog");
+      await expect(dialog).toBeVisible();
+      expect(await profileRows(dialog)).toEqual(beside);
+      await scaleText(page, 2);
+      expect(await profileRows(dialog)).toEqual(below);
+      // and as the own profile on the tab
+      stub
+        .on("/uebersicht", overview({ vorname: "Max", ceo: "0" }))
+        .on("/profile-uebersicht", userList([USERS[0]!]));
+      await signIn(page, stub);
+      await chooseTab(page, "Mein Profil");
+      const card = page.locator("#my-profile-page").getByTestId("profile-card");
+      await expect(card).toBeVisible();
+      expect(await profileRows(card)).toEqual(beside);
+      await scaleText(page, 2);
+      expect(await profileRows(card)).toEqual(below);
+    });
+  }
 });

@@ -81,7 +81,13 @@ const InvoiceBody = observer(function InvoiceBody({ state }: { state: RechnungIn
   const payLink = paymentAddress(payLinkBaseUrl, data);
   const hasPayLink = textForm(data["url"]) !== "";
   return (
-    <div className="cv-page-column cv-invoice-body">
+    <div
+      className={
+        state.pdfUrl === ""
+          ? "cv-page-column cv-invoice-body"
+          : "cv-page-column cv-invoice-body with-document"
+      }
+    >
       <div className="cv-invoice-facts">
         <section className="cv-card" data-testid="invoice-data">
           <h2 className="cv-invoice-heading">Rechnungsdaten</h2>
@@ -175,7 +181,7 @@ function PaymentNoticeImage() {
       <img
         src={paymentNotice}
         alt="Rechnung mit den Bezahlungsinformationen in der Fußzeile"
-        style={width === undefined ? undefined : { width }}
+        style={width === undefined ? undefined : { maxWidth: `min(100%, ${width}px)` }}
         onLoad={(event) => setWidth(event.currentTarget.naturalWidth / 2)}
       />
     </div>

@@ -19,6 +19,12 @@ async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
   menu.addEventListener("ionDidOpen", () => void menu.close(), { once: true });
 }
 
+/** Makes the page beside the drawer unreachable by keyboard and pointer, or reachable again. */
+function behind(inert: boolean): void {
+  const page = document.getElementById("menu-content");
+  if (page) page.inert = inert;
+}
+
 /** Navigation: a sliding drawer on narrow windows, a permanent side panel on wide ones. */
 export const AppDrawer = observer(function AppDrawer({
   state,
@@ -46,8 +52,15 @@ export const AppDrawer = observer(function AppDrawer({
       id="app-drawer"
       onIonWillOpen={() => {
         layer.current = overlay.pushLayer("drawer", () => void closeDrawer(menu.current));
+        // The toolkit takes the focus into the drawer only once it has slid in; until then the
+        // keyboard would go on through the page behind it. The page is out of reach at once.
+        behind(true);
+        menu.current?.focus({ preventScroll: true });
       }}
+      onIonWillClose={() => behind(false)}
       onIonDidClose={() => {
+        // a swipe given up half-way ends here without a will-close
+        behind(false);
         if (layer.current !== undefined) overlay.removeLayer(layer.current);
         layer.current = undefined;
       }}

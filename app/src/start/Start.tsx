@@ -31,7 +31,7 @@ export const Start = observer(function Start() {
             <TextField
               label="E-Mail oder Benutzername"
               name="email"
-              autoComplete="email"
+              autoComplete="username"
               inputMode="email"
               enterKeyHint="next"
               value={state.email.text}
@@ -130,6 +130,10 @@ interface FieldProps {
 function TextField(props: FieldProps) {
   return (
     <label className="cv-field">
+      {/* the hint as the field shows it: unlike a placeholder it wraps at a large text size */}
+      <span className="cv-field-hint" aria-hidden="true">
+        {props.label}
+      </span>
       <input
         ref={props.inputRef}
         name={props.name}
