@@ -1,5 +1,5 @@
 import { observe } from "mobx";
-import { requestLogout } from "../provider/cv_api/CorvantaAPI.ts";
+import { signOut } from "../start/lock/appLock.ts";
 import type { Root } from "../root.ts";
 import { tabNumber, TABS, type TabState, type TabStates } from "../screens.ts";
 
@@ -103,21 +103,11 @@ export class MenuState {
           onPress: () => {
             overlay.backStep();
             overlay.backStep();
-            void this.logout();
+            void signOut(this.root);
           },
         },
       ],
     });
-  }
-
-  private async logout(): Promise<void> {
-    const { corvanta, corvantaAPI } = this.root;
-    try {
-      await requestLogout(corvantaAPI.endpoint, corvanta.email, corvanta.token);
-    } catch {
-      // the user asked to sign out: without the service the device signs out all the same
-    }
-    await corvanta.logout();
   }
 
   dispose(): void {
