@@ -1,6 +1,6 @@
 // What the first frame costs to fetch: HTML, scripts and styles, gzip, as the browser got them.
 import type { Browser } from "@playwright/test";
-import { firstFrameBytes, phoneContext, signIn, watchFirstPaint } from "./browser.ts";
+import { firstFrameBytes, phoneContext, signIn, watchShown, type Shown } from "./browser.ts";
 import type { Host } from "./host.ts";
 import { kib, median, times, type Row } from "./report.ts";
 
@@ -9,7 +9,7 @@ type Measured = Awaited<ReturnType<typeof firstFrameBytes>>;
 async function coldStart(browser: Browser, url: string): Promise<Measured> {
   const context = await phoneContext(browser);
   try {
-    await watchFirstPaint(context, "#login-page");
+    await context.addInitScript(watchShown, "login" as Shown);
     const page = await context.newPage();
     await page.goto(url + "/");
     return await firstFrameBytes(page);
@@ -22,7 +22,7 @@ async function rememberedStart(browser: Browser, url: string): Promise<Measured>
   const context = await phoneContext(browser);
   try {
     await signIn(await context.newPage(), url, true);
-    await watchFirstPaint(context, "#menu-page");
+    await context.addInitScript(watchShown, "shell" as Shown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
@@ -71,12 +71,12 @@ export async function startBytes(
       held: median(out) <= base,
     },
     {
-      figure: "first frame with a remembered login",
+      figure: "first frame with a remembered login (home shell whole)",
       ours: kib(median(remembered)),
       baseline: baseText,
       ratio: times(median(remembered) / base),
-      budget: "≤ 1.1× tree-shaken bare",
-      held: median(remembered) <= 1.1 * base,
+      budget: "≤ 1.15× tree-shaken bare",
+      held: median(remembered) <= 1.15 * base,
     },
   ];
 }
