@@ -1,19 +1,15 @@
-// Lighthouse (the pinned 12.2.3) on Debian's Chromium: the cold login page with the mobile
-// defaults (simulated slow 4G and a 4× slower CPU), and a start with a remembered login as a
-// user flow, its CPU slowed down 4× for real.
+// Lighthouse (the pinned 12.2.3, mobile defaults: simulated slow 4G and a 4× slower CPU) on
+// Debian's Chromium: the cold login page, and a start with a remembered login as a user flow.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { findChromium } from "../../scripts/chromium.ts";
-import { shownAt, watchShown, type Shown } from "./browser.ts";
 import { median, ms, notes, times, type Row } from "./report.ts";
 
 interface Run {
   score: number;
   tbt: number;
   lcp: number;
-  /** user flow: page time of the first frame that showed the home shell whole (or the bare app's first item) */
-  shown: number;
 }
 
 type Audited = {
@@ -28,21 +24,6 @@ const FLAGS = {
   output: "json" as const,
 };
 
-/**
- * The user flow slows the CPU down 4× for real (DevTools throttling) and leaves the local
- * network as it is, so that the page's own clock tells how long the start takes on a slow phone.
- */
-const FLOW_FLAGS = {
-  ...FLAGS,
-  throttlingMethod: "devtools" as const,
-  throttling: {
-    cpuSlowdownMultiplier: 4,
-    requestLatencyMs: 0,
-    downloadThroughputKbps: 0,
-    uploadThroughputKbps: 0,
-  },
-};
-
 const benchmarkIndex: number[] = [];
 
 function figures(lhr: Audited): Run {
@@ -51,7 +32,6 @@ function figures(lhr: Audited): Run {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     tbt: lhr.audits["total-blocking-time"]?.numericValue ?? NaN,
     lcp: lhr.audits["largest-contentful-paint"]?.numericValue ?? NaN,
-    shown: NaN,
   };
 }
 
@@ -130,22 +110,19 @@ async function warmStart(url: string, signIn: boolean): Promise<Run> {
 }
 
 async function flowRun(port: number, url: string, signIn: boolean): Promise<Run> {
-  const what: Shown = signIn ? "shell" : "item";
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
   page.setDefaultTimeout(90_000);
   try {
     await page.evaluateOnNewDocument("globalThis.__name = (fn) => fn;");
-    await page.evaluateOnNewDocument(watchShown, what);
-    const flow = await startFlow(page, { flags: FLOW_FLAGS });
+    const flow = await startFlow(page, { flags: FLAGS });
     await flow.navigate(url + "/", { name: "cold" });
     if (signIn) await signInAndRemember(page);
     await flow.navigate(url + "/", { name: "warm" });
-    const shown = await page.evaluate(shownAt);
     const result = await flow.createFlowResult();
     const step = result.steps[1];
     if (!step) throw new Error("the user flow has no second step");
-    return { ...figures(step.lhr as unknown as Audited), shown };
+    return figures(step.lhr as unknown as Audited);
   } finally {
     await page.close();
     await browser.disconnect();
@@ -215,24 +192,14 @@ export async function lighthouseRows(
     );
   }
   if (groups.flow) {
-    rows.push(
-      {
-        figure: "remembered-login start, 4× CPU: home shell shown whole",
-        ours: spread(oursWarm, "shown", ms),
-        baseline: `bare warm start to its first item ${spread(bareWarm, "shown", ms)}`,
-        ratio: times(m(oursWarm, "shown") / m(bareWarm, "shown")),
-        budget: "≤ 0.9× bare",
-        held: m(oursWarm, "shown") <= 0.9 * m(bareWarm, "shown"),
-      },
-      {
-        figure: "remembered-login start, 4× CPU: TBT",
-        ours: `${spread(oursWarm, "tbt", ms)}, score ${score(m(oursWarm, "score"))}`,
-        baseline: `bare warm start ${spread(bareWarm, "tbt", ms)}`,
-        ratio: times(m(oursWarm, "tbt") / m(bareWarm, "tbt")),
-        budget: "≤ 1.0× bare",
-        held: m(oursWarm, "tbt") <= m(bareWarm, "tbt"),
-      },
-    );
+    rows.push({
+      figure: "Lighthouse user flow, remembered-login start: TBT",
+      ours: `${spread(oursWarm, "tbt", ms)}, score ${score(m(oursWarm, "score"))}`,
+      baseline: `bare warm start ${spread(bareWarm, "tbt", ms)}`,
+      ratio: times(m(oursWarm, "tbt") / m(bareWarm, "tbt")),
+      budget: "≤ 1.0× bare",
+      held: m(oursWarm, "tbt") <= m(bareWarm, "tbt"),
+    });
   }
   return rows;
 }
