@@ -5,8 +5,7 @@ import {
   androidContentSecurityPolicy,
   contentSecurityPolicyMeta,
 } from "./app/contentSecurityPolicy.ts";
-import { leanToolkit } from "./app/leanToolkit.ts";
-import { undrawnComponents } from "./app/undrawnComponents.ts";
+import { undrawnComponents } from "./app/build/undrawnComponents.ts";
 import { webApp } from "./app/webAppBuild.ts";
 
 export default defineConfig(({ mode }) => {
@@ -20,7 +19,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       undrawnComponents(),
-      leanToolkit(),
       ...(android ? [contentSecurityPolicyMeta(androidContentSecurityPolicy(settings))] : []),
       // the installable web app; the Android build's files are on the device
       ...(android ? [] : [webApp()]),

@@ -27,8 +27,6 @@ export const WEB_APP_MANIFEST = {
 
 export const WORKER_FILE = "sw.js";
 export const MANIFEST_FILE = "manifest.webmanifest";
-/** Every cache of the app's worker starts so; one per version. */
-export const CACHE_PREFIX = "corvanta-app-";
 
 interface WaitEvent {
   waitUntil(work: Promise<unknown>): void;
@@ -59,6 +57,7 @@ export interface WorkerScope {
  * It is written into the build as its own source text, so it uses nothing from outside.
  */
 export function serviceWorker(scope: WorkerScope, version: string, files: string[]): void {
+  // one cache per version, each named so; the worker removes the other versions' caches
   const cacheName = "corvanta-app-" + version;
   const base = new URL(scope.registration.scope);
   const own = new Set(files.map((file) => new URL(file, base).href));

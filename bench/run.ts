@@ -12,7 +12,7 @@ import { Host } from "./lib/host.ts";
 import { invoiceList, invoices, overview, serverList, servers, userList } from "./lib/answers.ts";
 import { notes, renderTable, type Row } from "./lib/report.ts";
 import { availableParallelism, loadavg } from "node:os";
-import { startBytes } from "./lib/startBytes.ts";
+import { startBytes, startTimeRows } from "./lib/startBytes.ts";
 import { lighthouseRows } from "./lib/lighthouse.ts";
 import { listRows, tickRows } from "./lib/lists.ts";
 import { serviceRows } from "./lib/service.ts";
@@ -87,6 +87,14 @@ async function main(): Promise<number> {
           rows.push(...(await startBytes(browser, app, bare, shaken, rounds)));
         } catch (error) {
           rows.push(failed("first frame bytes", error));
+        }
+      }
+      if (wanted("flow")) {
+        log("remembered-login start at a 4× slower CPU");
+        try {
+          rows.push(...(await startTimeRows(browser, app, shaken, rounds)));
+        } catch (error) {
+          rows.push(failed("remembered-login start", error));
         }
       }
       for (const [group, figure] of [

@@ -16,6 +16,7 @@ const sources = [
   "app/assets",
   "app/index.html",
   "app/buildConfig.ts",
+  "app/build",
   "vite.config.ts",
 ].map((p) => join(root, p));
 

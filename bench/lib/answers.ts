@@ -1,16 +1,23 @@
-// Service answers for the browser figures, in the nested form the account service sends.
+// Service answers for the browser figures, made by the builders the tests use.
+import {
+  listRecord,
+  overview as overviewAnswer,
+  serverRecord,
+  serverView as serverViewAnswer,
+} from "../../app/src/testing/answers.ts";
 
-const nested = (records: unknown[]) => [records.length ? JSON.stringify(records) : ""];
+export { invoiceList, serverList, userList } from "../../app/src/testing/answers.ts";
 
 export function servers(count: number, firstId: number): Record<string, string>[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: String(firstId + i),
-    art: "VS",
-    artid: String(i),
-    ip: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
-    status: i % 3 ? "Online" : "Offline",
-    runtime: `${i} Tage`,
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    listRecord({
+      id: String(firstId + i),
+      artid: String(i),
+      ip: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+      status: i % 3 ? "Online" : "Offline",
+      runtime: `${i} Tage`,
+    }),
+  );
 }
 
 export function invoices(count: number, firstNumber: number): Record<string, string>[] {
@@ -24,10 +31,6 @@ export function invoices(count: number, firstNumber: number): Record<string, str
   }));
 }
 
-export const serverList = (records: unknown[]) => JSON.stringify({ serverliste: nested(records) });
-export const invoiceList = (records: unknown[]) => JSON.stringify({ rechnungen: nested(records) });
-export const userList = (records: unknown[]) => JSON.stringify({ user: nested(records) });
-
 export function overview(): string {
   const news = [1, 2, 3].map((i) => ({
     titel: `Meldung ${i}`,
@@ -36,49 +39,20 @@ export function overview(): string {
     url: "",
     datum: `0${i}.12.2026`,
   }));
-  return JSON.stringify({
-    kurzinfo: "",
+  return overviewAnswer({
     vorname: "Max",
     rechnungcount: 11,
     rechnungcountoffen: 6,
     servercount: 12,
     servercounteigener: 8,
-    news: nested(news),
-    oldnews: nested(news),
-    ceo: "1",
-    appversion: "2.4.2",
-    appversionurl: "https://www.corvanta.example/app",
+    news,
+    oldnews: news,
   });
 }
 
 export function serverView(id: string, ip: string, livetoken: string): string {
-  const server = {
-    id,
-    art: "VS",
-    artid: "12",
-    ip,
-    ip6: "2001:db8::7",
-    cpu: "4 vCores",
-    ram: "8 GB",
-    gpu: "keine",
-    disk: "200 GB NVMe",
-    system: "Debian 12",
-    anbindung: "1 Gbit/s",
-    on: "2027-01-31",
-    abrechnung: "monatlich",
-    verlangerung: "automatisch",
-    kuendigung: "1 Monat",
-    status: "Online",
-    runtime: "3 Tage",
-    locked: "",
-    warning: "",
-    info: "",
-    infotext: "",
-    tool: "",
-    systemlog: "",
-  };
-  const host = { locked: "", warning: "", info: "" };
-  return JSON.stringify({ serverliste: nested([server]), hostserver: nested([host]), livetoken });
+  const server = serverRecord({ id, ip, on: "2027-01-31" });
+  return serverViewAnswer({ server, host: { locked: "", warning: "", info: "" }, livetoken });
 }
 
 /** A live line (cpu|ram|read|write|upload|download|seconds) that moves with each tick. */

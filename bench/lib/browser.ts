@@ -27,48 +27,60 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** What a start waits for: the login page, the home shell whole, or the bare app's first item. */
+export type Shown = "login" | "shell" | "item";
+
 /**
- * Installs, before any script of the page runs, a promise `__cvPainted` that resolves with the
- * page time of the frame that first paints `selector` (shown, not on a hidden Ionic page, not
- * hidden by a `visibility` of its own or of a parent).
+ * Runs in the page before any of its scripts: `__cvShown` resolves with the page time of the
+ * first animation frame in which the page shows `what` (checked in every frame before it is
+ * drawn). Shown means drawn and visible: not on a hidden toolkit page, not hidden by an
+ * opacity or `visibility` of its own or of a parent, its toolkit elements defined. The home
+ * shell is whole with its title bar, its menu button (or the side panel's entries), the
+ * greeting, both summaries, the news and the button to the older news.
  */
-export async function watchFirstPaint(context: BrowserContext, selector: string): Promise<void> {
-  await context.addInitScript((sel: string) => {
-    const w = window as unknown as { __cvPainted: Promise<number> };
-    w.__cvPainted = new Promise<number>((resolve) => {
-      const shown = () => {
-        const el = document.querySelector(sel);
-        return (
-          el !== null &&
-          !el.closest(".ion-page-invisible") &&
-          // a page drawn in turns stays `visibility: hidden` until it is whole
-          el.checkVisibility({ visibilityProperty: true }) &&
-          el.getClientRects().length > 0
-        );
-      };
-      const observer = new MutationObserver(() => {
-        if (!shown()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
-      });
-      observer.observe(document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ["class", "style", "hidden"],
-      });
-    });
-  }, selector);
+export function watchShown(what: Shown): void {
+  const w = window as unknown as { __cvShown: Promise<number> };
+  const seen = (el: Element) =>
+    !el.closest(".ion-page-invisible") &&
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    el.getClientRects().length > 0;
+  const drawn = (selector: string) => [...document.querySelectorAll(selector)].filter(seen).length;
+  const page = (selector: string) => {
+    const el = document.querySelector(selector);
+    return el !== null && seen(el);
+  };
+  const shown: Record<Shown, () => boolean> = {
+    login: () => page("#login-page"),
+    item: () => drawn("ion-item.hydrated") > 0,
+    shell: () =>
+      page("#menu-page") &&
+      drawn("#menu-content ion-toolbar.hydrated") > 0 &&
+      drawn("#menu-page ion-menu-button.hydrated") + drawn("#app-drawer .cv-drawer-entry") > 0 &&
+      drawn("#dashboard-page .cv-greeting") === 1 &&
+      drawn("#dashboard-page .cv-summary") === 2 &&
+      drawn("#dashboard-page .cv-news") > 0 &&
+      drawn("#dashboard-page ion-button.hydrated") > 0,
+  };
+  w.__cvShown = new Promise<number>((resolve) => {
+    const frame = (time: number) => {
+      if (document.readyState !== "loading" && shown[what]()) resolve(time);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** The page time of the first frame that showed what `watchShown` watches. */
+export function shownAt(): Promise<number> {
+  return (window as unknown as { __cvShown: Promise<number> }).__cvShown;
 }
 
 /**
  * HTML, script and style bytes (as they came over the wire, compressed) of every request that
- * started before the first paint of the watched screen.
+ * started before the frame that first showed what `watchShown` watches.
  */
 export async function firstFrameBytes(page: Page): Promise<{ total: number; files: string }> {
-  const painted = await page.evaluate(
-    () => (window as unknown as { __cvPainted: Promise<number> }).__cvPainted,
-  );
+  const painted = await page.evaluate(shownAt);
   // requests started before the paint may still be on their way
   await page.waitForLoadState("networkidle");
   const files = await page.evaluate((until) => {

@@ -178,8 +178,8 @@ export async function lighthouseRows(
         ours: spread(ours, "tbt", ms),
         baseline: `bare tree-shaken ${spread(bare, "tbt", ms)}`,
         ratio: times(m(ours, "tbt") / m(bare, "tbt")),
-        budget: "< 100 ms",
-        held: m(ours, "tbt") < 100,
+        budget: "≤ 0.6× bare",
+        held: m(ours, "tbt") <= 0.6 * m(bare, "tbt"),
       },
       {
         figure: "Lighthouse mobile, login page: LCP",
@@ -197,8 +197,8 @@ export async function lighthouseRows(
       ours: `${spread(oursWarm, "tbt", ms)}, score ${score(m(oursWarm, "score"))}`,
       baseline: `bare warm start ${spread(bareWarm, "tbt", ms)}`,
       ratio: times(m(oursWarm, "tbt") / m(bareWarm, "tbt")),
-      budget: "< 100 ms",
-      held: m(oursWarm, "tbt") < 100,
+      budget: "≤ 1.0× bare",
+      held: m(oursWarm, "tbt") <= m(bareWarm, "tbt"),
     });
   }
   return rows;

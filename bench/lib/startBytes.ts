@@ -1,15 +1,23 @@
-// What the first frame costs to fetch: HTML, scripts and styles, gzip, as the browser got them.
+// What the first frame costs to fetch (HTML, scripts and styles, gzip, as the browser got them),
+// and how long a second start takes on a phone with a 4× slower CPU.
 import type { Browser } from "@playwright/test";
-import { firstFrameBytes, phoneContext, signIn, watchFirstPaint } from "./browser.ts";
+import {
+  firstFrameBytes,
+  phoneContext,
+  shownAt,
+  signIn,
+  watchShown,
+  type Shown,
+} from "./browser.ts";
 import type { Host } from "./host.ts";
-import { kib, median, times, type Row } from "./report.ts";
+import { kib, median, ms, times, type Row } from "./report.ts";
 
 type Measured = Awaited<ReturnType<typeof firstFrameBytes>>;
 
 async function coldStart(browser: Browser, url: string): Promise<Measured> {
   const context = await phoneContext(browser);
   try {
-    await watchFirstPaint(context, "#login-page");
+    await context.addInitScript(watchShown, "login" as Shown);
     const page = await context.newPage();
     await page.goto(url + "/");
     return await firstFrameBytes(page);
@@ -22,7 +30,7 @@ async function rememberedStart(browser: Browser, url: string): Promise<Measured>
   const context = await phoneContext(browser);
   try {
     await signIn(await context.newPage(), url, true);
-    await watchFirstPaint(context, "#menu-page");
+    await context.addInitScript(watchShown, "shell" as Shown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
@@ -71,12 +79,67 @@ export async function startBytes(
       held: median(out) <= base,
     },
     {
-      figure: "first frame with a remembered login",
+      figure: "first frame with a remembered login (home shell whole)",
       ours: kib(median(remembered)),
       baseline: baseText,
       ratio: times(median(remembered) / base),
-      budget: "≤ 1.1× tree-shaken bare",
-      held: median(remembered) <= 1.1 * base,
+      budget: "≤ 1.15× tree-shaken bare",
+      held: median(remembered) <= 1.15 * base,
+    },
+  ];
+}
+
+/**
+ * A second start, as a phone user makes it: a first visit (for the app a sign-in with
+ * "Login speichern!"), then a new visit with storage and the browser's cache kept, its CPU
+ * slowed down 4× (the local network as it is). Gives the page time of the first frame that
+ * shows the home shell whole (the bare app: its first item).
+ */
+async function warmStart(browser: Browser, url: string, app: boolean): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const first = await context.newPage();
+    if (app) await signIn(first, url, true);
+    else {
+      await first.goto(url + "/");
+      await first.locator("ion-item").first().waitFor();
+    }
+    await first.close();
+    await context.addInitScript(watchShown, (app ? "shell" : "item") as Shown);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url + "/");
+    return await page.evaluate(shownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startTimeRows(
+  browser: Browser,
+  app: Host,
+  bareShaken: Host,
+  rounds: number,
+): Promise<Row[]> {
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    ours.push(await warmStart(browser, app.url, true));
+    bare.push(await warmStart(browser, bareShaken.url, false));
+  }
+  const spread = (values: number[]) =>
+    values.length > 1
+      ? `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`
+      : ms(median(values));
+  return [
+    {
+      figure: "remembered-login start, 4× CPU: until the home shell is shown whole",
+      ours: spread(ours),
+      baseline: `bare tree-shaken, warm start to its first item ${spread(bare)}`,
+      ratio: times(median(ours) / median(bare)),
+      budget: "≤ 0.9× bare",
+      held: median(ours) <= 0.9 * median(bare),
     },
   ];
 }

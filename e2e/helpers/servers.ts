@@ -1,50 +1,9 @@
 import type { Page } from "@playwright/test";
 import { chooseTab, expect, isNarrow, signIn } from "./fixtures.ts";
-import { serverList, serverView as serverViewAnswer } from "./answers.ts";
+import { listRecord, serverList, serverRecord, serverView as serverViewAnswer } from "./answers.ts";
 import type { StubAnswer, StubService } from "./stubService.ts";
 
-/** A server list record. */
-export function listRecord(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    id: "17",
-    art: "VS",
-    artid: "12",
-    ip: "192.0.2.7",
-    status: "Online",
-    runtime: "3 Tage",
-    ...overrides,
-  };
-}
-
-/** A full server record of the server view answer. */
-export function serverRecord(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    id: "17",
-    art: "VS",
-    artid: "12",
-    ip: "192.0.2.7",
-    ip6: "2001:db8::7",
-    cpu: "4 vCores",
-    ram: "8 GB",
-    gpu: "keine",
-    disk: "200 GB NVMe",
-    system: "Debian 12",
-    anbindung: "1 Gbit/s",
-    on: "2025-01-31",
-    abrechnung: "monatlich",
-    verlangerung: "automatisch",
-    kuendigung: "1 Monat",
-    status: "Online",
-    runtime: "3 Tage",
-    locked: "",
-    warning: "",
-    info: "",
-    infotext: "",
-    tool: "",
-    systemlog: "",
-    ...overrides,
-  };
-}
+export { listRecord, serverRecord };
 
 /** The server view answer: server and host records in the nested form, and the live token. */
 export function serverView(

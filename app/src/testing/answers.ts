@@ -54,6 +54,49 @@ export function userList(records: unknown[]): string {
   return JSON.stringify({ user: listMember(records) });
 }
 
+/** A record of the server list. */
+export function listRecord(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    id: "17",
+    art: "VS",
+    artid: "12",
+    ip: "192.0.2.7",
+    status: "Online",
+    runtime: "3 Tage",
+    ...overrides,
+  };
+}
+
+/** The full server record of the server view answer. */
+export function serverRecord(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    id: "17",
+    art: "VS",
+    artid: "12",
+    ip: "192.0.2.7",
+    ip6: "2001:db8::7",
+    cpu: "4 vCores",
+    ram: "8 GB",
+    gpu: "keine",
+    disk: "200 GB NVMe",
+    system: "Debian 12",
+    anbindung: "1 Gbit/s",
+    on: "2025-01-31",
+    abrechnung: "monatlich",
+    verlangerung: "automatisch",
+    kuendigung: "1 Monat",
+    status: "Online",
+    runtime: "3 Tage",
+    locked: "",
+    warning: "",
+    info: "",
+    infotext: "",
+    tool: "",
+    systemlog: "",
+    ...overrides,
+  };
+}
+
 export interface ServerViewParts {
   server: object;
   host?: object;

@@ -31,7 +31,7 @@ const load = plugin.load as unknown as Load;
 describe("components left out of the start", () => {
   it.each(UNDRAWN_COMPONENTS)("%s is drawn nowhere through the React layer", (tag) => {
     const name = className(tag);
-    for (const file of sources(join(import.meta.dirname, "src"))) {
+    for (const file of sources(join(import.meta.dirname, "..", "src"))) {
       const text = readFileSync(file, "utf8");
       expect(text, file).not.toMatch(new RegExp(`\\b${name}\\b`));
       // the progress bar's own module may define and draw it; nothing else draws these tags
@@ -43,7 +43,7 @@ describe("components left out of the start", () => {
     const definer = new RegExp(
       `import \\{ defineCustomElement as (\\w+) \\} from "@ionic/core/components/${tag}\\.js"`,
     );
-    const defined = sources(join(import.meta.dirname, "src")).filter((file) => {
+    const defined = sources(join(import.meta.dirname, "..", "src")).filter((file) => {
       const text = readFileSync(file, "utf8");
       const name = definer.exec(text)?.[1];
       return name !== undefined && new RegExp(`\\b${name}\\b[^]*\\b${name}\\b`).test(text);
@@ -95,7 +95,9 @@ describe("components left out of the start", () => {
     const id = resolve(module, reactLayer);
     expect(id).not.toBeNull();
     expect(load(id!)).toBe(stubModule("ion-nav"));
-    expect(resolve(module, join(import.meta.dirname, "src/start/progressBar.tsx"))).toBeNull();
+    expect(
+      resolve(module, join(import.meta.dirname, "..", "src/start/progressBar.tsx")),
+    ).toBeNull();
     expect(resolve("@ionic/core/components/ion-content.js", reactLayer)).toBeNull();
     expect(load("/some/other/module.js")).toBeNull();
   });
