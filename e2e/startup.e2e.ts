@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openApp, settle, signIn, storedLogin } from "./helpers/fixtures.ts";
-import { overview } from "./helpers/answers.ts";
+import { overview, serverList } from "./helpers/answers.ts";
 
 const LEGACY_KEY = "CapacitorStorage.cvapp";
 
@@ -97,24 +97,31 @@ test.describe("start-up", () => {
     await expect(page.locator("#login-page")).toBeVisible();
   });
 
-  test("without a connection at start-up the login stays and a banner says so", async ({
-    page,
-    stub,
-  }) => {
-    await signIn(page, stub, { remember: true });
-    stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
-    await page.reload();
-    await expect(page.locator("#menu-page")).toBeVisible();
-    const banner = page.getByTestId("banner");
-    await expect(banner).toContainText("Keine Verbindung");
-    await expect(banner).toContainText(
-      "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
-    );
-    await expect(page.getByTestId("session-expired-dialog")).toHaveCount(0);
-    stub.on("/uebersicht", overview());
-    await page.reload();
-    await expect(page.locator("#menu-page")).toBeVisible();
-  });
+  // an overloaded service answers with the refusal text: that must not end the remembered login
+  for (const { name, answer } of [
+    { name: "without a connection", answer: { hangUp: true as const } },
+    { name: "with an overloaded service (503)", answer: { body: "error", status: 503 } },
+    { name: "with a limit of the service (429)", answer: { body: "error", status: 429 } },
+  ]) {
+    test(`${name} at start-up the login stays and a banner says so`, async ({ page, stub }) => {
+      await signIn(page, stub, { remember: true });
+      const stored = await storedLogin(page);
+      stub.on("/uebersicht", answer).on("/server-uebersicht", answer);
+      await page.reload();
+      await expect(page.locator("#menu-page")).toBeVisible();
+      const banner = page.getByTestId("banner");
+      await expect(banner).toContainText("Keine Verbindung");
+      await expect(banner).toContainText(
+        "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+      );
+      await expect(page.getByTestId("session-expired-dialog")).toHaveCount(0);
+      await settle(page);
+      expect(await storedLogin(page)).toBe(stored);
+      stub.on("/uebersicht", overview()).on("/server-uebersicht", serverList([]));
+      await page.reload();
+      await expect(page.locator("#menu-page")).toBeVisible();
+    });
+  }
 });
 
 function StubFieldOf(request: { fields: Array<[string, string]> } | undefined, name: string) {

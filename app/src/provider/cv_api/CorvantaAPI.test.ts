@@ -4,7 +4,13 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Corvanta } from "../corvanta/Corvanta.ts";
 import { MemoryStore } from "../corvanta/storage.ts";
-import { AnswerFormError, CorvantaAPI, requestLogin, requestLogout } from "./CorvantaAPI.ts";
+import {
+  AnswerFormError,
+  CorvantaAPI,
+  requestLogin,
+  requestLogout,
+  UnreachableError,
+} from "./CorvantaAPI.ts";
 import { ANSWER_LIMIT, fetchTransport, type Transport } from "./transport.ts";
 import { JsonDouble } from "./json.ts";
 import { nested } from "../../testing/answers.ts";
@@ -16,7 +22,9 @@ interface Seen {
   body: string;
 }
 /** An answer of the local service; with `hold` it is sent once that promise settles. */
-type Answer = { body: string | Buffer; type?: string | null; hold?: Promise<void> } | "hang-up";
+type Answer =
+  | { body: string | Buffer; type?: string | null; hold?: Promise<void>; status?: number }
+  | "hang-up";
 
 let server: Server;
 let base = "";
@@ -39,7 +47,7 @@ beforeAll(async () => {
     if (answer.hold) await answer.hold;
     const headers: Record<string, string> = {};
     if (answer.type !== null) headers["Content-Type"] = answer.type ?? "text/plain; charset=utf-8";
-    res.writeHead(200, headers);
+    res.writeHead(answer.status ?? 200, headers);
     res.end(answer.body);
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -235,6 +243,54 @@ describe("failure styles", () => {
     answers["/api/kvm-anfrage"] = "hang-up";
     await expect(api.getKVMConsole("1")).rejects.toThrow();
     expect(state.hasError).toBe(false);
+  });
+});
+
+describe("an answer of a service that cannot serve now", () => {
+  // the service answers its limits and its overload with the refusal text: the status decides
+  const busy = (status: number): Answer => ({ body: "error", status });
+  const statuses = [429, 500, 502, 503];
+
+  it.each(statuses)("%i to the overview and the server list flags nothing", async (status) => {
+    state.vorname = "Alt";
+    state.serverliste = [{ id: "1" }];
+    answers["/api/uebersicht"] = answers["/api/server-uebersicht"] = busy(status);
+    expect(await api.getDashboard()).toBe("unreachable");
+    expect(await api.getServers()).toBe("unreachable");
+    expect([state.hasError, state.vorname, state.serverliste]).toEqual([
+      false,
+      "Alt",
+      [{ id: "1" }],
+    ]);
+  });
+
+  it.each(statuses)("%i is a failed exchange for the callers that get one", async (status) => {
+    for (const path of ["server-steuern", "kvm-anfrage", "rechnungs-uebersicht", "login"])
+      answers[`/api/${path}`] = busy(status);
+    for (const call of [
+      () => api.steuern("1", 1),
+      () => api.getKVMConsole("1"),
+      () => api.getRechnungen(),
+      () => requestLogin(api.endpoint, "demo", "pw", "2.4.3"),
+    ]) {
+      const failure = await call().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(UnreachableError);
+      expect((failure as UnreachableError).status).toBe(status);
+    }
+  });
+
+  it("a lost connection carries no status; other statuses are answers", async () => {
+    answers["/api/kvm-anfrage"] = "hang-up";
+    const lost = await api.getKVMConsole("1").catch((error: unknown) => error);
+    expect(lost).toBeInstanceOf(UnreachableError);
+    expect((lost as UnreachableError).status).toBeUndefined();
+    answers["/api/server-steuern"] = { body: "error", status: 403 };
+    expect(await api.steuern("1", 1)).toBe("error");
+    answers["/api/uebersicht"] = { body: "error", status: 404 };
+    expect(await api.getDashboard()).toBe("refused");
   });
 });
 

@@ -8,12 +8,28 @@ import {
   LastAnswer,
   type JsonValue,
 } from "./json.ts";
-import { AnswerTooLargeError, encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
+import {
+  AnswerTooLargeError,
+  BusyAnswerError,
+  encodeForm,
+  FORM_CONTENT_TYPE,
+  type Transport,
+} from "./transport.ts";
 import { parseCeo } from "./parseCeo.ts";
 
-/** No answer came back: the connection failed. */
+/**
+ * No answer came back: the connection failed, or the service answered that it cannot serve the
+ * exchange now (`status` 429 for a limit, 5xx for an overload or a fault), which is no answer of
+ * the protocol either. Nothing is inferred about the login from it.
+ */
 export class UnreachableError extends Error {
   override name = "UnreachableError";
+  /** The status of a service that cannot serve now; undefined when nothing came. */
+  readonly status: number | undefined;
+  constructor(message: string, options: { cause?: unknown; status?: number } = {}) {
+    super(message, { cause: options.cause });
+    this.status = options.status;
+  }
 }
 
 /** An answer came, but not in the form the app expects. */
@@ -46,6 +62,8 @@ export async function exchange(endpoint: Endpoint, path: string, fields: Fields)
   } catch (cause) {
     // a runaway answer did come: it is one the app cannot use, like one of the wrong form
     if (cause instanceof AnswerTooLargeError) throw new AnswerFormError(cause.message, { cause });
+    if (cause instanceof BusyAnswerError)
+      throw new UnreachableError(`${path} cannot be served now`, { cause, status: cause.status });
     throw new UnreachableError(`no answer from ${path}`, { cause });
   }
   let text: string;
