@@ -1,20 +1,12 @@
 import { loginVersion } from "../config.ts";
 import { EditableText } from "../provider/corvanta/EditableText.ts";
-import { requestLogin, UnreachableError } from "../provider/cv_api/CorvantaAPI.ts";
+import { requestLogin } from "../provider/cv_api/CorvantaAPI.ts";
 import type { Root } from "../root.ts";
+import { failureText } from "../ui/core/failureText.ts";
 import { waitingDialog } from "./waitingDialog.tsx";
 
 /** What the login screen needs of the root. */
 export type StartRoot = Pick<Root, "corvanta" | "corvantaAPI" | "overlay" | "exitApp">;
-
-/** The failure dialog's text for a login exchange that failed: what the app can tell of it. */
-export function loginFailureText(error: unknown): string {
-  if (!(error instanceof UnreachableError))
-    return "Die Antwort des Servers konnte nicht gelesen werden.";
-  // the service limits logins: that is no verdict on the password
-  if (error.status === 429) return "Zu viele Versuche. Bitte warte einen Moment.";
-  return "Der Server ist nicht erreichbar. Bitte versuche es später erneut.";
-}
 
 /** The login screen's fields, its login action and its back rule. */
 export class StartState {
@@ -46,7 +38,8 @@ export class StartState {
       answer = await requestLogin(corvantaAPI.endpoint, email, this.password.text, loginVersion);
     } catch (error) {
       overlay.close(waiting);
-      this.failed(loginFailureText(error));
+      // a limited login (429) is told apart: it is no verdict on the password
+      this.failed(failureText(error));
       return;
     }
     if (answer === "error") {
