@@ -45,9 +45,9 @@ export class Root {
   /** Fresh tab page states for a new home shell, which starts them and disposes them. */
   createTabs(): TabStates {
     return {
-      rechnungList: new RechnungListState(this.corvanta, this.corvantaAPI),
-      serverList: new ServerListState(this.corvanta, this.corvantaAPI),
-      myProfile: new _MyProfileState(this.corvanta, this.corvantaAPI),
+      rechnungList: new RechnungListState(this.corvanta, this.corvantaAPI, this.overlay),
+      serverList: new ServerListState(this.corvanta, this.corvantaAPI, this.overlay),
+      myProfile: new _MyProfileState(this.corvanta, this.corvantaAPI, this.overlay),
     };
   }
 }

@@ -16,6 +16,7 @@ import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
 import { Dashboard, DASHBOARD_PARTS } from "./dashboard/Dashboard.tsx";
 import { MenuState } from "./MenuState.ts";
+import { OfflineLine } from "./OfflineLine.tsx";
 import {
   Drawer,
   fetchDetailScreen,
@@ -177,6 +178,7 @@ export const Menu = observer(function Menu() {
                     </IonButtons>
                   )}
                 </IonToolbar>
+                <OfflineLine />
               </IonHeader>
             )}
             <div className="cv-tabs">

@@ -294,6 +294,44 @@ describe("an answer of a service that cannot serve now", () => {
   });
 });
 
+describe("the link to the service", () => {
+  it("is offline from an exchange without an answer until one gets an answer", async () => {
+    expect(api.link.offline).toBe(false);
+    answers["/api/livedata"] = "hang-up";
+    await api.getLiveServerData("l");
+    expect(api.link.offline).toBe(true);
+    answers["/api/server-steuern"] = { body: "error", status: 503 };
+    await api.steuern("1", 1).catch(() => undefined);
+    expect(api.link.offline).toBe(true);
+    // an answer that cannot be used still came
+    answers["/api/rechnungs-ansicht"] = text(" ".repeat(ANSWER_LIMIT + 1));
+    await api.getRechnung("1").catch(() => undefined);
+    expect(api.link.offline).toBe(false);
+    answers["/api/login"] = "hang-up";
+    await requestLogin(api.endpoint, "demo", "pw", "2.4.3").catch(() => undefined);
+    expect(api.link.offline).toBe(true);
+    answers["/api/server-ansicht"] = text("error");
+    await api.getServer("1", "ip");
+    expect(api.link.offline).toBe(false);
+  });
+
+  it("knows the overview and the server list only once stored for the current login", async () => {
+    answers["/api/uebersicht"] = "hang-up";
+    answers["/api/server-uebersicht"] = text("error");
+    await api.getDashboard();
+    await api.getServers();
+    expect([api.overviewKnown, api.serversKnown]).toEqual([false, false]);
+    answers["/api/uebersicht"] = text(overview());
+    answers["/api/server-uebersicht"] = text(JSON.stringify({ serverliste: [""] }));
+    await api.getDashboard();
+    await api.getServers();
+    expect([api.overviewKnown, api.serversKnown]).toEqual([true, true]);
+    // a new login knows nothing of what the old one was told
+    state.token = "other";
+    expect([api.overviewKnown, api.serversKnown]).toEqual([false, false]);
+  });
+});
+
 describe("an answer over the size bound", () => {
   // a good answer, padded with white space past the bound, so only its size can fail it
   const padded = (body: string, size = ANSWER_LIMIT + 1) =>

@@ -1,3 +1,4 @@
+import { makeAutoObservable } from "mobx";
 import type { Corvanta, JsonRecord } from "../corvanta/Corvanta.ts";
 import { CharsetError, decodeBody } from "./charset.ts";
 import {
@@ -44,10 +45,31 @@ const REFUSAL = "error";
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
-/** Where and how exchanges go. */
+/**
+ * What the app has learnt of its link to the service, for the screens to tell: whether the
+ * newest exchange to end got an answer, and for which login the overview and the server list
+ * were stored. Values that never came are unknown, not zero.
+ */
+export class ServiceLink {
+  /** The newest exchange to end got no answer; the next one that gets one ends it. */
+  offline = false;
+  /** The login token whose overview is stored; empty while none has been. */
+  overviewFor = "";
+  /** The login token whose server list is stored; empty while none has been. */
+  serversFor = "";
+  /** The login token whose newest server-list request failed; empty while none has. */
+  serversFailedFor = "";
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+/** Where and how exchanges go; `link` learns how each ends. */
 export interface Endpoint {
   transport: Transport;
   baseUrl: string;
+  link?: ServiceLink;
 }
 
 /** Sends one form exchange and gives back the decoded answer text. */
@@ -61,11 +83,14 @@ export async function exchange(endpoint: Endpoint, path: string, fields: Fields)
     );
   } catch (cause) {
     // a runaway answer did come: it is one the app cannot use, like one of the wrong form
-    if (cause instanceof AnswerTooLargeError) throw new AnswerFormError(cause.message, { cause });
+    const answered = cause instanceof AnswerTooLargeError;
+    if (endpoint.link) endpoint.link.offline = !answered;
+    if (answered) throw new AnswerFormError(cause.message, { cause });
     if (cause instanceof BusyAnswerError)
       throw new UnreachableError(`${path} cannot be served now`, { cause, status: cause.status });
     throw new UnreachableError(`no answer from ${path}`, { cause });
   }
+  if (endpoint.link) endpoint.link.offline = false;
   let text: string;
   try {
     text = decodeBody(answer.contentType, answer.body);
@@ -114,6 +139,8 @@ export class CorvantaAPI {
   private serversApplied = 0;
   private readonly lastServers = new LastAnswer<JsonRecord[]>();
 
+  /** How the exchanges with the service have gone, the poll's included. */
+  readonly link = new ServiceLink();
   /** The service's address and the transport, shared with the login and sign-out requests. */
   readonly endpoint: Endpoint;
   /** The same address with the transport of the live poll. */
@@ -125,8 +152,23 @@ export class CorvantaAPI {
     baseUrl: string,
     pollTransport: Transport = transport,
   ) {
-    this.endpoint = { transport, baseUrl };
-    this.pollEndpoint = { transport: pollTransport, baseUrl };
+    this.endpoint = { transport, baseUrl, link: this.link };
+    this.pollEndpoint = { transport: pollTransport, baseUrl, link: this.link };
+  }
+
+  /** Whether the overview of the current login has been stored (its counts and version are known). */
+  get overviewKnown(): boolean {
+    return this.state.token !== "" && this.link.overviewFor === this.state.token;
+  }
+
+  /** Whether a server list of the current login has been stored. */
+  get serversKnown(): boolean {
+    return this.state.token !== "" && this.link.serversFor === this.state.token;
+  }
+
+  /** Whether none has been stored for the current login and the newest request failed. */
+  get serversFailed(): boolean {
+    return !this.serversKnown && this.link.serversFailedFor === this.state.token;
   }
 
   private post(path: string, fields: Fields): Promise<string> {
@@ -146,6 +188,7 @@ export class CorvantaAPI {
    * the login) and is reported as "unreachable".
    */
   async getDashboard(): Promise<StoreOutcome> {
+    const token = this.state.token;
     let text: string;
     try {
       text = await this.post("/uebersicht", this.login());
@@ -168,6 +211,7 @@ export class CorvantaAPI {
       s.ceo = parseCeo(textMember(answer, "ceo"));
       s.appversion = textMember(answer, "appversion");
       s.appversionurl = textMember(answer, "appversionurl");
+      this.link.overviewFor = token;
       return "applied";
     } catch {
       return this.flag("malformed");
@@ -180,6 +224,20 @@ export class CorvantaAPI {
    */
   async getServers({ query = "" }: { query?: string } = {}): Promise<StoreOutcome> {
     const asked = ++this.serversAsked;
+    const token = this.state.token;
+    const outcome = await this.loadServers(query);
+    if (Array.isArray(outcome)) {
+      if (asked < this.serversApplied) return "superseded";
+      this.serversApplied = asked;
+      this.state.serverliste = outcome;
+      this.link.serversFor = token;
+      return "applied";
+    }
+    this.link.serversFailedFor = token;
+    return outcome;
+  }
+
+  private async loadServers(query: string): Promise<JsonRecord[] | StoreOutcome> {
     let text: string;
     try {
       text = await this.post("/server-uebersicht", [...this.login(), ["query", query]]);
@@ -187,17 +245,12 @@ export class CorvantaAPI {
       return this.storeFailure(error);
     }
     if (text === REFUSAL) return this.flag("refused");
-    let list: JsonRecord[];
     try {
       // a list of its own each time: storing it always counts as a change
-      list = this.lastServers.read(text, serverListOf).slice();
+      return this.lastServers.read(text, serverListOf).slice();
     } catch {
       return this.flag("malformed");
     }
-    if (asked < this.serversApplied) return "superseded";
-    this.serversApplied = asked;
-    this.state.serverliste = list;
-    return "applied";
   }
 
   /** The server view answer, or undefined when refused or failed. */

@@ -13,3 +13,16 @@ export function failureText(error: unknown): string {
   if (error.status === 429) return "Zu viele Versuche. Bitte warte einen Moment.";
   return UNREACHABLE_TEXT;
 }
+
+/** Where a failure is told. */
+export interface Banners {
+  showBanner(title: string, message: string, seconds?: number): void;
+}
+
+/**
+ * A search that got no answer: its list stays as it was, and the banner says why it did not
+ * change (`error` tells a limit of the service apart, where the caller has it).
+ */
+export function tellSearchUnanswered(banners: Banners, error?: UnreachableError): void {
+  banners.showBanner("Keine Verbindung", error ? failureText(error) : UNREACHABLE_TEXT);
+}
