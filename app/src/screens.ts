@@ -25,23 +25,29 @@ export function fetchSignedIn(drawer = isWideNow()): Promise<void> {
   );
 }
 
-export const ServerInfo = lazyComponent(() =>
-  import("./server_info/ServerInfo.tsx").then((m) => m.ServerInfo),
+export const ServerInfo = lazyComponent(
+  () => import("./server_info/ServerInfo.tsx").then((m) => m.ServerInfo),
+  { screen: true },
 );
-export const RechnungInfo = lazyComponent(() =>
-  import("./billing_info/RechnungInfo.tsx").then((m) => m.RechnungInfo),
+export const RechnungInfo = lazyComponent(
+  () => import("./billing_info/RechnungInfo.tsx").then((m) => m.RechnungInfo),
+  { screen: true },
 );
-export const OldNews = lazyComponent(() =>
-  import("./menu/old_news/OldNews.tsx").then((m) => m.OldNews),
+export const OldNews = lazyComponent(
+  () => import("./menu/old_news/OldNews.tsx").then((m) => m.OldNews),
+  { screen: true },
 );
-export const RechnungList = lazyComponent(() =>
-  import("./billing_list/RechnungList.tsx").then((m) => m.RechnungList),
+export const RechnungList = lazyComponent(
+  () => import("./billing_list/RechnungList.tsx").then((m) => m.RechnungList),
+  { screen: true },
 );
-export const ServerList = lazyComponent(() =>
-  import("./server_list/ServerList.tsx").then((m) => m.ServerList),
+export const ServerList = lazyComponent(
+  () => import("./server_list/ServerList.tsx").then((m) => m.ServerList),
+  { screen: true },
 );
-export const MyProfile = lazyComponent(() =>
-  import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile),
+export const MyProfile = lazyComponent(
+  () => import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile),
+  { screen: true },
 );
 
 /**
