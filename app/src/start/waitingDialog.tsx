@@ -11,7 +11,7 @@ export function waitingDialog(): DialogOptions {
     testId: "login-waiting-dialog",
     content: () => (
       // the bar's room is kept while its module arrives, so the dialog does not grow under it
-      <div style={{ minHeight: 14 }}>
+      <div style={{ minHeight: 4, marginTop: 10 }}>
         <ProgressBar />
       </div>
     ),
