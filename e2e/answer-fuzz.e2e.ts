@@ -34,8 +34,14 @@ import {
 // page throws nothing uncaught, never goes blank, runs no markup from an answer, and the
 // screen does what it does for a failed or refused exchange, or shows what it could read.
 
-/** What the screen shows after the answer: its failure behaviour, or what it read. */
-type Outcome = "failed" | "shown";
+/**
+ * What the screen shows after the answer: its failure behaviour for an answer it cannot use,
+ * its behaviour for no answer (a service that cannot serve now), or what it read.
+ */
+type Outcome = "failed" | "unanswered" | "shown";
+
+const UNREACHABLE = "Der Server ist nicht erreichbar. Bitte versuche es später erneut.";
+const UNREADABLE = "Die Antwort des Servers konnte nicht gelesen werden.";
 
 interface Scenario {
   path: string;
@@ -119,9 +125,11 @@ const SCENARIOS: Scenario[] = [
       }
       await expect(page.locator("#login-page")).toBeVisible();
       await expect(page.locator("#menu-page")).toHaveCount(0);
-      // a failed exchange ends the attempt without a message, the waiting dialog stays
-      if (c.reaches === "failed")
-        await expect(page.getByTestId("login-waiting-dialog")).toBeVisible();
+      // a failed exchange closes the waiting dialog and says what it can of the failure
+      await expect(page.getByTestId("login-waiting-dialog")).toHaveCount(0);
+      const failure = page.getByTestId("login-failed-dialog");
+      if (c.reaches === "text") await expect(failure).toHaveCount(0);
+      else await expect(failure).toContainText(outcome === "unanswered" ? UNREACHABLE : UNREADABLE);
     },
   },
   {
@@ -159,7 +167,14 @@ const SCENARIOS: Scenario[] = [
         await expect(page.getByTestId("session-expired-dialog")).toHaveCount(0);
         return;
       }
-      // at start-up a failed overview signs out with the expiry notice
+      if (outcome === "unanswered") {
+        // an overloaded service says nothing of the login: it stays, and the banner says why
+        await expect(page.locator("#menu-page")).toBeVisible();
+        await expect(page.getByTestId("banner")).toContainText(UNREACHABLE);
+        await expect(page.getByTestId("session-expired-dialog")).toHaveCount(0);
+        return;
+      }
+      // at start-up an overview that cannot be read signs out with the expiry notice
       await expect(page.getByTestId("session-expired-dialog")).toBeVisible();
       await expect(page.locator("#login-page")).toBeVisible();
     },
@@ -249,9 +264,12 @@ const SCENARIOS: Scenario[] = [
         await expect(bannerMessage(page, String(body))).toHaveText(String(body));
         return;
       }
-      // no answer: the dialog has closed and no banner comes
-      await expect(page.getByTestId("banner")).toHaveCount(0);
+      // no answer, or none that can be read: the dialog has closed and the failure banner says so
       await expect(page.getByTestId("command-dialog")).toHaveCount(0);
+      await expect(page.getByTestId("banner")).toContainText("Herunterfahren - Fehler");
+      await expect(
+        bannerMessage(page, outcome === "unanswered" ? UNREACHABLE : UNREADABLE),
+      ).toBeVisible();
     },
   },
   {
@@ -311,8 +329,8 @@ const SCENARIOS: Scenario[] = [
         await expect(screen.getByTestId("invoice-data")).toBeVisible();
         return;
       }
-      // the first load failed: the spinner stays, the back action leaves
-      await expect(screen.getByLabel("Lädt", { exact: true })).toBeVisible();
+      // the first load failed: the screen says so, and a pull-down tries again
+      await expect(screen.getByTestId("invoice-load-failed")).toBeVisible();
       await expect(screen.getByTestId("invoice-data")).toHaveCount(0);
     },
   },
@@ -424,7 +442,7 @@ for (const scenario of SCENARIOS) {
         const watch = await watchPage(page);
         await scenario.reach(page, stub, c.answer);
         await settle(page);
-        const outcome = c.reaches === "failed" ? "failed" : outcomeOf(c);
+        const outcome = c.reaches === "text" ? outcomeOf(c) : c.reaches;
         await scenario.check(page, stub, outcome, c);
         await watch.check();
       });

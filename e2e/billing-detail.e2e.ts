@@ -103,21 +103,28 @@ test.describe("invoice detail", () => {
     }
   });
 
-  test("keeps the spinner while the first load fails, and keeps the data when a refresh fails", async ({
+  test("says when the first load fails and lets a pull-down try again; a failed refresh keeps the data", async ({
     page,
     stub,
   }) => {
     stub.on("/rechnungs-ansicht", "error");
     const detail = await openDetail(page, stub, invoice("1001", "Offen"), "as set");
-    await expect.poll(() => stub.requestsTo("/rechnungs-ansicht").length).toBe(1);
-    await expect(detail.getByLabel("Lädt", { exact: true })).toBeVisible();
+    const failed = detail.getByTestId("invoice-load-failed");
+    await expect(failed).toHaveText("Die Rechnung konnte nicht geladen werden.");
+    await expect(detail.getByLabel("Lädt", { exact: true })).toHaveCount(0);
     await expect(detail.getByTestId("invoice-data")).toHaveCount(0);
-    await pressBack(page);
-    await expect(detail).toHaveCount(0);
+    // without the service the same: no ring that turns for ever
+    stub.on("/rechnungs-ansicht", { hangUp: true });
+    const asked = stub.requestsTo("/rechnungs-ansicht").length;
+    await pullDown(page, detail.locator("ion-content"));
+    await expect.poll(() => stub.requestsTo("/rechnungs-ansicht").length).toBeGreaterThan(asked);
+    await expect(detail.locator("ion-refresher")).not.toHaveClass(/refresher-active/);
+    await expect(failed).toBeVisible();
 
     stub.on("/rechnungs-ansicht", invoiceView(invoice("1001", "Offen")));
-    await page.locator("#rechnung-list-page").getByTestId("invoice-row").click();
+    await pullDown(page, detail.locator("ion-content"));
     await expect(detail.locator("dd").nth(4)).toHaveText("Offen");
+    await expect(failed).toHaveCount(0);
     await expect(detail.getByLabel("Lädt", { exact: true })).toHaveCount(0);
     // the slide-in has ended: the home shell below is hidden
     await expect(page.locator("#menu-page")).toHaveClass(/ion-page-hidden/);
@@ -127,9 +134,9 @@ test.describe("invoice detail", () => {
     await expect(detail.locator("dd").nth(4)).toHaveText("Check");
     await expect(detail.locator("ion-refresher")).not.toHaveClass(/refresher-active/);
     stub.on("/rechnungs-ansicht", "error");
-    const asked = stub.requestsTo("/rechnungs-ansicht").length;
+    const before = stub.requestsTo("/rechnungs-ansicht").length;
     await pullDown(page, detail.locator("ion-content"));
-    await expect.poll(() => stub.requestsTo("/rechnungs-ansicht").length).toBe(asked + 1);
+    await expect.poll(() => stub.requestsTo("/rechnungs-ansicht").length).toBe(before + 1);
     await expect(detail.locator("dd").nth(4)).toHaveText("Check");
   });
 

@@ -143,6 +143,7 @@ test.describe("invoice list", () => {
       const query = StubService.field(request, "query") ?? "";
       if (query === "9") return "error";
       if (query === "99") return { body: "<html><h1>Bad Gateway</h1></html>", status: 502 };
+      if (query === "999") return { hangUp: true };
       return invoiceList(all.filter((r) => r.rn.includes(query)));
     });
     await signIn(page, stub);
@@ -168,13 +169,25 @@ test.describe("invoice list", () => {
     await tab.getByRole("button", { name: "Suche leeren" }).click();
     await expect.poll(() => queries(stub).slice(4)).toEqual(["", ""]);
 
-    // a refused search and an error page leave the list as it was, without a message
+    // a refused search leaves the list as it was, without a message
     await box.fill("9");
-    await box.fill("99");
-    await expect.poll(() => queries(stub).slice(6)).toEqual(["9", "99"]);
+    await expect.poll(() => queries(stub).slice(6)).toEqual(["9"]);
     await settle(page);
     await expect(count).toHaveText("Rechnungsanzahl 4");
     await expect(page.getByTestId("banner")).toHaveCount(0);
+    // an overloaded service's error page and a lost connection are no answer: the list stays,
+    // and the banner says why it did not change
+    for (const query of ["99", "999"]) {
+      await box.fill(query);
+      const banner = page.getByTestId("banner");
+      await expect(banner).toContainText("Keine Verbindung");
+      await expect(banner).toContainText(
+        "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+      );
+      await expect(count).toHaveText("Rechnungsanzahl 4");
+      await pressBack(page);
+      await expect(banner).toHaveCount(0);
+    }
 
     // leaving the tab reloads with the text typed there; where the change keeps the text
     // (the back action to the overview), the list comes back with it and so does the box

@@ -79,20 +79,46 @@ test.describe("login screen", () => {
     await expect(page.locator("#login-page")).toBeVisible();
   });
 
-  test("a failed exchange ends the attempt without a message; the waiting dialog stays", async ({
-    page,
-    stub,
-  }) => {
-    stub.on("/login", { hangUp: true });
-    await openApp(page, stub);
-    await page.locator("#login-page").getByRole("button", { name: "Login", exact: true }).click();
-    await expect.poll(() => stub.requestsTo("/login").length).toBe(1);
-    await settle(page);
-    await expect(page.getByTestId("login-waiting-dialog")).toBeVisible();
-    await expect(page.locator("#login-page")).toBeVisible();
-    await page.getByTestId("dialog-backdrop").click({ position: { x: 5, y: 5 } });
-    await expect(page.getByTestId("login-waiting-dialog")).toHaveCount(0);
-  });
+  // a login limit or an overload is answered with the refusal text, but it is no verdict on the
+  // password; an exchange that fails in any way closes the waiting dialog and says what it can
+  for (const { name, answer, text } of [
+    {
+      name: "a limited login (429)",
+      answer: { body: "error", status: 429 },
+      text: "Zu viele Versuche. Bitte warte einen Moment.",
+    },
+    {
+      name: "an overloaded service (503)",
+      answer: { body: "error", status: 503 },
+      text: "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+    },
+    {
+      name: "a reset connection",
+      answer: { hangUp: true as const },
+      text: "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+    },
+    {
+      name: "an answer over the bound",
+      answer: { endless: true as const },
+      text: "Die Antwort des Servers konnte nicht gelesen werden.",
+    },
+  ]) {
+    test(`${name} closes the waiting dialog and says so`, async ({ page, stub }) => {
+      stub.on("/login", answer);
+      await openApp(page, stub);
+      const login = page.locator("#login-page");
+      await login.getByLabel("Passwort").fill("geheim");
+      await login.getByRole("button", { name: "Login", exact: true }).click();
+      const dialog = page.getByTestId("login-failed-dialog");
+      await expect(dialog).toContainText("Login fehlgeschlagen");
+      await expect(dialog).toContainText(text);
+      await expect(page.getByTestId("login-waiting-dialog")).toHaveCount(0);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(login.getByLabel("Passwort")).toHaveValue("geheim");
+      expect(stub.requestsTo("/uebersicht")).toHaveLength(0);
+    });
+  }
 
   test("the password field's done key does not sign in; the e-mail field's moves on", async ({
     page,

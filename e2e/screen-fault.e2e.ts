@@ -4,11 +4,14 @@ import {
   expect,
   chooseTab,
   isNarrow,
+  openApp,
   pressBack,
   settle,
   signIn,
+  holdFor,
+  useClock,
 } from "./helpers/fixtures.ts";
-import type { StubService } from "./helpers/stubService.ts";
+import { heldAnswer, type StubService } from "./helpers/stubService.ts";
 import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
 import { invoice, invoiceView, openInvoiceTab } from "./helpers/billing.ts";
 import { user } from "./helpers/profile.ts";
@@ -137,6 +140,29 @@ test.describe("a screen that fails to draw", () => {
     });
   }
 
+  test("a dialog that fails shows the notice in its place; the app goes on", async ({
+    page,
+    stub,
+  }) => {
+    test.skip(!isNarrow(page), "a wide window shows the profile in the tab, not in a dialog");
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await breakTextRoutine(page);
+    stub.on("/uebersicht", overview({ ceo: "1" }));
+    stub.on("/profile-uebersicht", userList([user(), user({ guthaben: PROBE, vorname: "Max" })]));
+    await signIn(page, stub);
+    await chooseTab(page, "Mein Profil");
+    const tab = page.locator("#my-profile-page");
+    await tab.getByRole("listitem").nth(1).getByText(/Max/).click();
+    const fault = page.getByTestId("dialog-fault");
+    await expect(fault).toContainText("Hier ist etwas schiefgelaufen.");
+    await fault.getByRole("button", { name: "OK" }).click();
+    await expect(fault).toHaveCount(0);
+    await tab.getByRole("listitem").first().getByText(/Erika/).click();
+    await expect(page.getByTestId("profile-dialog")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test("the notice of a pushed screen closes with the back action too", async ({ page, stub }) => {
     await breakTextRoutine(page);
     await CASES.find((c) => c.name.startsWith("a pushed screen"))!.open(page, stub);
@@ -144,5 +170,70 @@ test.describe("a screen that fails to draw", () => {
     await pressBack(page);
     await expect(page.locator("#rechnung-list-page")).toBeVisible();
     await expect(page.locator("#screen-fault-page")).toHaveCount(0);
+  });
+});
+
+test.describe("a screen whose code cannot be fetched", () => {
+  // a route cannot stop what the web app's worker answers from its cache: no worker here, as
+  // on a first visit before the worker has stored the app
+  test.use({ serviceWorkers: "block" });
+
+  test("the waiting dialog stays without its bar, and the login goes on", async ({
+    page,
+    stub,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    let bar = "";
+    await page.route(/\/assets\/progressBar-[^/]*\.js$/, async (route) => {
+      bar = route.request().url();
+      await route.abort();
+    });
+    const login = heldAnswer("token-1");
+    stub.on("/login", login.handler);
+    await useClock(page);
+    await openApp(page, stub);
+    const form = page.locator("#login-page");
+    await form.getByLabel("E-Mail oder Benutzername").fill("demo");
+    await form.getByRole("button", { name: "Login", exact: true }).click();
+    const waiting = page.getByTestId("login-waiting-dialog");
+    await expect(waiting).toContainText("Bitte warten...");
+    await expect.poll(() => stub.requestsTo("/login").length).toBe(1);
+    // once the bar's fetch has failed, the dialog still stands with its words: a second fetch
+    // of the bar fails after the app's, and the drawing (which the toolkit may put off by a
+    // timer) has run once the page clock has moved on
+    await expect.poll(() => bar).not.toBe("");
+    const refetch = (url: string) =>
+      import(url).then(
+        () => "came",
+        () => "failed",
+      );
+    expect(await page.evaluate(refetch, bar)).toBe("failed");
+    await holdFor(page, 1_000);
+    await settle(page, { held: 1 });
+    await expect(waiting).toContainText("Bitte warten...");
+    await expect(page.locator("#login-page")).toBeVisible();
+    login.release();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    await expect(waiting).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("a pushed screen shows the notice and a way back; the app goes on", async ({
+    page,
+    stub,
+  }) => {
+    await page.route(/\/assets\/RechnungInfo-[^/]*\.js$/, (route) => route.abort());
+    stub.on("/rechnungs-uebersicht", invoiceList([invoice("1001", "Offen")]));
+    await signIn(page, stub);
+    const tab = await openInvoiceTab(page);
+    await tab.getByTestId("invoice-row").click();
+    const notice = page.locator("#screen-fault-page").getByTestId("screen-fault");
+    await expect(notice).toContainText("Hier ist etwas schiefgelaufen.");
+    await notice.getByRole("button", { name: "Zurück" }).click();
+    await expect(page.locator("#screen-fault-page")).toHaveCount(0);
+    await expect(tab).toBeVisible();
+    await chooseTab(page, "Meine Server");
+    await expect(page.locator("#server-list-page")).toBeVisible();
   });
 });

@@ -10,6 +10,8 @@ import {
   tapCommand,
 } from "./helpers/servers.ts";
 
+const UNREACHABLE = "Der Server ist nicht erreichbar. Bitte versuche es später erneut.";
+
 const ALL_BUT_WOL = [
   "Starten / Fortsetzen",
   "Pausieren",
@@ -243,15 +245,27 @@ test.describe("command card", () => {
     expect(stub.requestsTo("/server-steuern")).toEqual([]);
   });
 
-  test("a command whose exchange fails shows no banner", async ({ page, stub }) => {
-    stub.on("/server-steuern", { hangUp: true });
-    await openServer(page, stub, serverView(serverRecord()));
-    await sendCommand(page, "Herunterfahren", "Herunterfahren");
-    // the browser itself may try a hung-up exchange again
-    await expect.poll(() => stub.requestsTo("/server-steuern").length).toBeGreaterThan(0);
-    await settle(page);
-    await expect(page.getByTestId("banner")).toHaveCount(0);
-  });
+  for (const { name, answer } of [
+    { name: "no answer", answer: { hangUp: true as const } },
+    { name: "an overloaded service", answer: { body: "error", status: 503 } },
+  ]) {
+    test(`a command that gets ${name} shows its failure banner for 10 seconds`, async ({
+      page,
+      stub,
+    }) => {
+      stub.on("/server-steuern", answer);
+      await useClock(page);
+      await openServer(page, stub, serverView(serverRecord()));
+      await sendCommand(page, "Ausschalten (Power Off)", "Ausschalten");
+      const banner = page.getByTestId("banner");
+      await expect(banner.getByText("Ausschalten - Fehler", { exact: true })).toBeVisible();
+      await expect(banner).toContainText(UNREACHABLE);
+      await holdFor(page, 9_000);
+      await expect(banner.getByText("Ausschalten - Fehler", { exact: true })).toBeVisible();
+      await holdFor(page, 1_500);
+      await expect(banner).toHaveCount(0);
+    });
+  }
 });
 
 test.describe("console", () => {
@@ -320,6 +334,29 @@ test.describe("console", () => {
     await expect(detail(page).getByRole("button", { name: "Im Browser öffnen" })).toHaveCount(0);
     await request.click();
     await expect.poll(() => stub.requestsTo("/kvm-anfrage").length).toBe(2);
+  });
+
+  test("a request that gets no answer replaces the first banner with the failure for 10 seconds", async ({
+    page,
+    stub,
+  }) => {
+    const lost = heldAnswer({ hangUp: true });
+    stub.on("/kvm-anfrage", lost.handler);
+    await useClock(page);
+    await openServer(page, stub, serverView(serverRecord()));
+    const request = detail(page).getByRole("button", { name: "KVM Console anfordern" });
+    await request.click();
+    const banner = page.getByTestId("banner");
+    await expect(banner).toContainText("Anfrage wurde erfolgreich gesendet.");
+    lost.release();
+    await expect(banner.getByText("Fehler", { exact: true })).toBeVisible();
+    await expect(banner).toContainText(UNREACHABLE);
+    await expect(banner).not.toContainText("Anfrage wurde erfolgreich gesendet.");
+    await holdFor(page, 9_000);
+    await expect(banner).toContainText(UNREACHABLE);
+    await holdFor(page, 1_500);
+    await expect(banner).toHaveCount(0);
+    await expect(request).toBeEnabled();
   });
 });
 

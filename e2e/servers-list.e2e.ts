@@ -122,6 +122,24 @@ test.describe("server list", () => {
     await expect.poll(() => queries(stub)).toEqual(["a", "ab", "", ""]);
   });
 
+  test("a search that gets no answer keeps the list and says why it did not change", async ({
+    page,
+    stub,
+  }) => {
+    await showServerList(page, stub, [listRecord()]);
+    stub.on("/server-uebersicht", { hangUp: true });
+    await page.locator("#menu-page").getByRole("button", { name: "Suche" }).click();
+    await page.locator("#server-list-page").getByLabel("Suche nach einem Server").fill("VS");
+    const banner = page.getByTestId("banner");
+    await expect(banner).toContainText("Keine Verbindung");
+    await expect(banner).toContainText(
+      "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+    );
+    await expect(page.locator("#server-list-page").getByTestId("server-number")).toHaveText([
+      "#17",
+    ]);
+  });
+
   test("each tab change reloads the list twice with the search text, also to other tabs", async ({
     page,
     stub,

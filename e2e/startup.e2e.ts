@@ -1,6 +1,15 @@
 import type { Page } from "@playwright/test";
-import { test, expect, openApp, settle, signIn, storedLogin } from "./helpers/fixtures.ts";
-import { overview } from "./helpers/answers.ts";
+import {
+  test,
+  expect,
+  chooseTab,
+  openApp,
+  pullDown,
+  settle,
+  signIn,
+  storedLogin,
+} from "./helpers/fixtures.ts";
+import { invoiceList, overview, serverList, userList } from "./helpers/answers.ts";
 
 const LEGACY_KEY = "CapacitorStorage.cvapp";
 
@@ -97,23 +106,88 @@ test.describe("start-up", () => {
     await expect(page.locator("#login-page")).toBeVisible();
   });
 
-  test("without a connection at start-up the login stays and a banner says so", async ({
+  // an overloaded service answers with the refusal text: that must not end the remembered login
+  for (const { name, answer } of [
+    { name: "without a connection", answer: { hangUp: true as const } },
+    { name: "with an overloaded service (503)", answer: { body: "error", status: 503 } },
+    { name: "with a limit of the service (429)", answer: { body: "error", status: 429 } },
+  ]) {
+    test(`${name} at start-up the login stays and a banner says so`, async ({ page, stub }) => {
+      await signIn(page, stub, { remember: true });
+      const stored = await storedLogin(page);
+      stub.on("/uebersicht", answer).on("/server-uebersicht", answer);
+      await page.reload();
+      await expect(page.locator("#menu-page")).toBeVisible();
+      const banner = page.getByTestId("banner");
+      await expect(banner).toContainText("Keine Verbindung");
+      await expect(banner).toContainText(
+        "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+      );
+      await expect(page.getByTestId("session-expired-dialog")).toHaveCount(0);
+      await settle(page);
+      expect(await storedLogin(page)).toBe(stored);
+      stub.on("/uebersicht", overview()).on("/server-uebersicht", serverList([]));
+      await page.reload();
+      await expect(page.locator("#menu-page")).toBeVisible();
+    });
+  }
+});
+
+test.describe("a remembered-login start without the service", () => {
+  const SERVICE_PATHS = [
+    "/uebersicht",
+    "/server-uebersicht",
+    "/rechnungs-uebersicht",
+    "/profile-uebersicht",
+  ];
+
+  test("shows nothing unknown as zero and says it is offline until an answer comes", async ({
     page,
     stub,
   }) => {
+    stub.on("/uebersicht", overview({ appversion: "" }));
     await signIn(page, stub, { remember: true });
-    stub.on("/uebersicht", { hangUp: true }).on("/server-uebersicht", { hangUp: true });
+    for (const path of SERVICE_PATHS) stub.on(path, { hangUp: true });
     await page.reload();
-    await expect(page.locator("#menu-page")).toBeVisible();
-    const banner = page.getByTestId("banner");
-    await expect(banner).toContainText("Keine Verbindung");
-    await expect(banner).toContainText(
-      "Der Server ist nicht erreichbar. Bitte versuche es später erneut.",
+    const shell = page.locator("#menu-page");
+    const offline = shell.getByTestId("offline-line");
+    await expect(offline).toHaveText("Offline – der Server ist nicht erreichbar.");
+    // the counts and the version were never received: no zeros, no update notice
+    const dashboard = page.locator("#dashboard-page");
+    await expect(dashboard.getByTestId("invoice-card")).toContainText("Noch nicht geladen.");
+    await expect(dashboard.getByTestId("server-card")).toContainText("Noch nicht geladen.");
+    await expect(dashboard.getByTestId("update-notice")).toHaveCount(0);
+    await expect(dashboard).not.toContainText("0 Rechnung");
+    // the start-up banner goes; the line stays for as long as no answer comes
+    await expect(page.getByTestId("banner")).toHaveCount(0, { timeout: 5_000 });
+    await expect(offline).toBeVisible();
+    for (const [tab, id, text] of [
+      ["Rechnungen", "#rechnung-list-page", "Die Rechnungen konnten nicht geladen werden."],
+      ["Meine Server", "#server-list-page", "Die Server konnten nicht geladen werden."],
+      ["Mein Profil", "#my-profile-page", "Das Profil konnte nicht geladen werden."],
+    ] as const) {
+      await chooseTab(page, tab);
+      await expect(page.locator(id)).toContainText(text);
+      await expect(page.locator(id)).not.toContainText(/anzahl/);
+    }
+    await expect(offline).toBeVisible();
+    // the service is back: a tab change asks again, and its answer ends the line by itself
+    stub
+      .on("/uebersicht", overview({ appversion: "" }))
+      .on("/server-uebersicht", serverList([]))
+      .on("/rechnungs-uebersicht", invoiceList([]))
+      .on("/profile-uebersicht", userList([]));
+    await chooseTab(page, "Meine Server");
+    await expect(offline).toBeHidden();
+    await expect(page.locator("#server-list-page")).toContainText("Serveranzahl: 0");
+    await expect(page.locator("#server-list-page")).toContainText(
+      "Server konnten nicht gefunden werden.",
     );
-    await expect(page.getByTestId("session-expired-dialog")).toHaveCount(0);
-    stub.on("/uebersicht", overview());
-    await page.reload();
-    await expect(page.locator("#menu-page")).toBeVisible();
+    await chooseTab(page, "Übersicht");
+    await pullDown(page, dashboard.locator("ion-content"));
+    // a received overview with an empty version keeps the update notice
+    await expect(dashboard.getByTestId("update-notice")).toBeVisible();
+    await expect(dashboard.getByTestId("invoice-card")).toContainText("Sie haben derzeit 3");
   });
 });
 

@@ -35,7 +35,10 @@ export class Root {
 
   /** Fresh tab page states for a new home shell, which starts them and disposes them. */
   createTabs(): TabStates {
-    const states = TABS.map((tab) => [tab.id, tab.state(this.corvanta, this.corvantaAPI)]);
+    const states = TABS.map((tab) => [
+      tab.id,
+      tab.state(this.corvanta, this.corvantaAPI, this.overlay),
+    ]);
     return Object.fromEntries(states) as TabStates;
   }
 }

@@ -6,6 +6,7 @@ import type { EditableText } from "./provider/corvanta/EditableText.ts";
 import type { CorvantaAPI } from "./provider/cv_api/CorvantaAPI.ts";
 import { ServerListState } from "./server_list/ServerListState.ts";
 import { lazyComponent, type LazyComponent } from "./ui/core/lazy.tsx";
+import type { Overlay } from "./ui/core/overlay.ts";
 import { isWideNow } from "./ui/core/layout.ts";
 import { Refresher } from "./ui/widgets/Refresher.tsx";
 
@@ -47,14 +48,17 @@ export function fetchSignedIn(drawer = isWideNow()): Promise<void> {
   );
 }
 
-export const ServerInfo = lazyComponent(() =>
-  import("./server_info/ServerInfo.tsx").then((m) => m.ServerInfo),
+export const ServerInfo = lazyComponent(
+  () => import("./server_info/ServerInfo.tsx").then((m) => m.ServerInfo),
+  { screen: true },
 );
-export const RechnungInfo = lazyComponent(() =>
-  import("./billing_info/RechnungInfo.tsx").then((m) => m.RechnungInfo),
+export const RechnungInfo = lazyComponent(
+  () => import("./billing_info/RechnungInfo.tsx").then((m) => m.RechnungInfo),
+  { screen: true },
 );
-export const OldNews = lazyComponent(() =>
-  import("./menu/old_news/OldNews.tsx").then((m) => m.OldNews),
+export const OldNews = lazyComponent(
+  () => import("./menu/old_news/OldNews.tsx").then((m) => m.OldNews),
+  { screen: true },
 );
 
 /** What a tab page's state does for the home shell, which makes, starts and disposes it. */
@@ -86,7 +90,7 @@ interface Tab<Id extends string, S> {
   icon: string;
   page: LazyComponent<TabPageProps<S>>;
   /** Makes a fresh state for a new home shell. */
-  state: (corvanta: Corvanta, api: CorvantaAPI) => S;
+  state: (corvanta: Corvanta, api: CorvantaAPI, overlay: Overlay) => S;
   /** The text of the tab's search box; a tab without one hides the search boxes when chosen. */
   search?: (corvanta: Corvanta) => EditableText;
   /** Whether the app bar offers the search button (on a tab with a search box; else always). */
@@ -113,10 +117,11 @@ export const TABS = [
     id: "rechnungList",
     title: "Rechnungen",
     icon: walletOutline,
-    page: lazyComponent(() =>
-      import("./billing_list/RechnungList.tsx").then((m) => m.RechnungList),
+    page: lazyComponent(
+      () => import("./billing_list/RechnungList.tsx").then((m) => m.RechnungList),
+      { screen: true },
     ),
-    state: (corvanta, api) => new RechnungListState(corvanta, api),
+    state: (corvanta, api, overlay) => new RechnungListState(corvanta, api, overlay),
     search: (corvanta) => corvanta.rechnungSearch,
     detail: RechnungInfo,
   }),
@@ -124,8 +129,10 @@ export const TABS = [
     id: "serverList",
     title: "Meine Server",
     icon: desktopOutline,
-    page: lazyComponent(() => import("./server_list/ServerList.tsx").then((m) => m.ServerList)),
-    state: (corvanta, api) => new ServerListState(corvanta, api),
+    page: lazyComponent(() => import("./server_list/ServerList.tsx").then((m) => m.ServerList), {
+      screen: true,
+    }),
+    state: (corvanta, api, overlay) => new ServerListState(corvanta, api, overlay),
     search: (corvanta) => corvanta.serverSearch,
     detail: ServerInfo,
   }),
@@ -133,12 +140,16 @@ export const TABS = [
     id: "myProfile",
     title: "Mein Profil",
     icon: personOutline,
-    page: lazyComponent(() => import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile)),
-    state: (corvanta, api): _MyProfileState =>
-      new _MyProfileState(corvanta, api, {
-        rechnungList: tabNumber("rechnungList"),
-        serverList: tabNumber("serverList"),
-      }),
+    page: lazyComponent(() => import("./my_profile/MyProfile.tsx").then((m) => m.MyProfile), {
+      screen: true,
+    }),
+    state: (corvanta, api, overlay): _MyProfileState =>
+      new _MyProfileState(
+        corvanta,
+        api,
+        { rechnungList: tabNumber("rechnungList"), serverList: tabNumber("serverList") },
+        overlay,
+      ),
     search: (corvanta) => corvanta.userSearch,
     // only an account owner may look for other users
     offersSearch: (corvanta) => corvanta.ceo !== 0,

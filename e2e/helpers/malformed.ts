@@ -6,9 +6,10 @@ export interface MalformedCase {
   answer: StubAnswer;
   /**
    * "text": the exchange gives the app a text (which may still be of the wrong form);
-   * "failed": the exchange itself fails (bad bytes, too long, never ends).
+   * "failed": the exchange itself fails (bad bytes, too long, never ends);
+   * "unanswered": the service says it cannot serve now (5xx), which is no answer at all.
    */
-  reaches: "text" | "failed";
+  reaches: "text" | "failed" | "unanswered";
   /** For answers built from a good one: which part was broken ("member", "record", "numbers"). */
   broke?: { kind: "member"; key: string } | { kind: "record" } | { kind: "numbers" };
 }
@@ -85,11 +86,14 @@ export function malformedAnswers(good: string, form: AnswerForm): MalformedCase[
   const cases: MalformedCase[] = [
     text("an empty answer", ""),
     text('"error" with blanks around it', " error\n"),
-    text("an HTML error page", {
-      body: HTML_ERROR_PAGE,
-      contentType: "text/html; charset=utf-8",
-      status: 502,
-    }),
+    {
+      ...text("an HTML error page", {
+        body: HTML_ERROR_PAGE,
+        contentType: "text/html; charset=utf-8",
+        status: 502,
+      }),
+      reaches: "unanswered",
+    },
     text("a truncated answer", good.slice(0, Math.ceil(good.length / 2))),
     text("deep nesting", "[".repeat(DEPTH) + "]".repeat(DEPTH)),
   ];

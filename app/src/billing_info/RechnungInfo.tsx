@@ -59,7 +59,14 @@ export const RechnungInfo = observer(function RechnungInfo() {
     <IonPage id="rechnung-info-page">
       <ScreenHeader title={"R" + rn} onBack={close} />
       <IonContent>
-        {state.isLoading ? (
+        {state.loadFailed ? (
+          <>
+            <Refresher onRefresh={() => state.load()} />
+            <div className="cv-empty" role="alert" data-testid="invoice-load-failed">
+              Die Rechnung konnte nicht geladen werden.
+            </div>
+          </>
+        ) : state.isLoading ? (
           <div className="cv-invoice-loading">
             <IonSpinner name="circular" aria-label="Lädt" />
           </div>

@@ -73,11 +73,16 @@ describe("RechnungInfoState", () => {
     ["the refusal", "error"],
     ["another form", JSON.stringify({ rechnungen: "x" })],
     ["a failed exchange", new Error("offline")],
-  ])("keeps loading after %s", async (_, answer) => {
-    const { state } = setup([answer]);
+  ])("says the first load failed after %s; the retry loads", async (_, answer) => {
+    const { api, state } = setup([answer, view({ rn: "1001", status: "Offen" })]);
+    expect(state.loadFailed).toBe(false);
     await state.load();
-    expect(state.isLoading).toBe(true);
+    expect([state.isLoading, state.loadFailed]).toEqual([true, true]);
     expect(state.rechnungsdaten).toEqual({});
+    await state.load();
+    expect(api.calls).toEqual(["view 1001", "view 1001"]);
+    expect([state.isLoading, state.loadFailed]).toEqual([false, false]);
+    expect(state.rechnungsdaten).toEqual({ rn: "1001", status: "Offen" });
   });
 
   it("refreshes the data and keeps the old data when a refresh fails", async () => {

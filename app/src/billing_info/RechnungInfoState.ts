@@ -26,6 +26,8 @@ export class RechnungInfoState {
   rechnungsdaten: JsonRecord = {};
   /** True until the first invoice view answer has been applied. */
   isLoading = true;
+  /** The first load ended without an invoice record; a pull-down tries again. */
+  loadFailed = false;
   private closed = false;
 
   constructor(
@@ -39,13 +41,17 @@ export class RechnungInfoState {
       pdfUrl: observable,
       rechnungsdaten: observableRef,
       isLoading: observable,
+      loadFailed: observable,
     });
   }
 
-  /** The first load; on failure the spinner stays. */
+  /** The first load, and its retry by a pull-down after it failed. */
   async load(): Promise<void> {
     this.isLoading = true;
-    if (await this.fetchRecord()) this.isLoading = false;
+    const loaded = await this.fetchRecord();
+    if (loaded) this.isLoading = false;
+    // the notice stays while its pull-down tries again
+    if (!this.closed) this.loadFailed = !loaded;
   }
 
   /** Pull-to-refresh: load again; on failure the shown data stays. */

@@ -32,10 +32,17 @@ export const RechnungList = observer(function RechnungList({
           clearAlways
         />
       )}
-      <div className="cv-count-line">{"Rechnungsanzahl " + rechnungen.length}</div>
+      {/* a list that never came has no count: unknown is not zero */}
+      {!state.loadFailed && (
+        <div className="cv-count-line">{"Rechnungsanzahl " + rechnungen.length}</div>
+      )}
       <div className="cv-fill">
         {rechnungen.length === 0 ? (
-          <div className="cv-empty cv-invoice-empty">Keine Rechnungen gefunden.</div>
+          <div className="cv-empty cv-invoice-empty">
+            {state.loadFailed
+              ? "Die Rechnungen konnten nicht geladen werden."
+              : "Keine Rechnungen gefunden."}
+          </div>
         ) : (
           <VirtualList
             items={rechnungen}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MenuState } from "../menu/MenuState.ts";
 import { invoiceList } from "../testing/answers.ts";
 import { makeRoot } from "../testing/makeRoot.ts";
+import { UNREACHABLE_TEXT } from "../ui/core/failureText.ts";
 
 const INVOICES = "/rechnungs-uebersicht";
 
@@ -28,7 +29,7 @@ function setup() {
     },
   };
   const shown = () => state.rechnungen.map((r) => r["rn"]);
-  return { app: root.corvanta, api, shell, state, shown };
+  return { app: root.corvanta, api, shell, state, shown, overlay: root.overlay };
 }
 
 describe("RechnungListState", () => {
@@ -134,6 +135,25 @@ describe("RechnungListState", () => {
     await api.answer(2, { fail: true });
     await api.answer(1, listOf("10"));
     expect(shown()).toEqual(["10"]);
+  });
+
+  it("says it could not load until a list came; a search without an answer says so", async () => {
+    const { app, api, state, shown, overlay } = setup();
+    void state.firstLoad();
+    await api.answer(0, { fail: true });
+    expect(state.loadFailed).toBe(true);
+    // a load that is no search tells nothing more than the tab does
+    expect(overlay.banner).toBeUndefined();
+    app.rechnungSearch.type("1");
+    await api.answer(1, { body: "error" });
+    expect([state.loadFailed, overlay.banner]).toEqual([true, undefined]);
+    app.tabIndex = 2;
+    await api.answer(2, listOf("1"));
+    expect([state.loadFailed, shown()]).toEqual([false, ["1"]]);
+    app.rechnungSearch.type("10");
+    await api.answer(3, { fail: true });
+    expect([state.loadFailed, shown()]).toEqual([false, ["1"]]);
+    expect(overlay.banner).toMatchObject({ title: "Keine Verbindung", message: UNREACHABLE_TEXT });
   });
 
   it("stops listening once the shell is disposed", () => {

@@ -1,7 +1,8 @@
-import { makeObservable, observableRef } from "mobx";
+import { makeObservable, observable, observableRef } from "mobx";
 import type { Corvanta, JsonRecord } from "../provider/corvanta/Corvanta.ts";
-import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
+import { UnreachableError, type CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
 import { LastAnswer } from "../provider/cv_api/json.ts";
+import { tellSearchUnanswered, type Banners } from "../ui/core/failureText.ts";
 import { readInvoiceList } from "./invoices.ts";
 
 /** What the list needs of the app state and of the service client. */
@@ -15,6 +16,8 @@ export type InvoiceService = Pick<CorvantaAPI, "getRechnungen">;
 export class RechnungListState {
   /** The invoices of the last applied answer, in the order the service sent them. */
   rechnungen: JsonRecord[] = [];
+  /** No answer has been shown yet and the newest load to end got none it could use. */
+  loadFailed = false;
   /** Number of the newest request, and of the newest one whose answer was applied. */
   private asked = 0;
   private applied = 0;
@@ -24,12 +27,15 @@ export class RechnungListState {
   constructor(
     private readonly app: InvoiceApp,
     private readonly api: InvoiceService,
+    private readonly banners: Banners,
   ) {
-    makeObservable<this>(this, { rechnungen: observableRef });
+    makeObservable<this>(this, { rechnungen: observableRef, loadFailed: observable });
   }
 
   start(): void {
-    this.disposers.push(this.app.rechnungSearch.onTyped((text) => void this.load(text)));
+    this.disposers.push(
+      this.app.rechnungSearch.onTyped((text) => void this.load(text, { search: true })),
+    );
   }
 
   /** The home shell's tab changed: reload with the current search text. */
@@ -50,26 +56,30 @@ export class RechnungListState {
   /** The clear button: empty the search text, then load the whole list. */
   clearSearch(): Promise<void> {
     this.app.rechnungSearch.clear();
-    return this.load("");
+    return this.load("", { search: true });
   }
 
   /**
    * Asks for the invoices matching `query` and shows them. Failures and answers of another
    * form leave the list as it is; an answer older than the one last shown is dropped, so
-   * a slow earlier search cannot overwrite a newer result.
+   * a slow earlier search cannot overwrite a newer result. A search that gets no answer says so.
    */
-  async load(query: string): Promise<void> {
+  async load(query: string, { search = false } = {}): Promise<void> {
     const number = ++this.asked;
     let body: string;
     try {
       body = await this.api.getRechnungen({ query });
-    } catch {
+    } catch (error) {
+      if (search && error instanceof UnreachableError) tellSearchUnanswered(this.banners, error);
+      this.loadFailed = this.applied === 0;
       return;
     }
     const list = this.lastAnswer.read(body, readInvoiceList)?.slice();
+    if (list === undefined) this.loadFailed = this.applied === 0;
     if (list === undefined || number < this.applied) return;
     this.applied = number;
     this.rechnungen = list;
+    this.loadFailed = false;
   }
 
   dispose(): void {

@@ -15,6 +15,7 @@ import { startTransition, useEffect, useRef, useState, type ReactNode } from "re
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
 import { MenuState } from "./MenuState.ts";
+import { OfflineLine } from "./OfflineLine.tsx";
 import {
   Drawer,
   fetchDetailScreen,
@@ -115,6 +116,7 @@ export const Menu = observer(function Menu() {
                 </IonButtons>
               )}
             </IonToolbar>
+            <OfflineLine />
           </IonHeader>
           <div className="cv-tabs">
             {TABS.map(({ id, page }, index) => {

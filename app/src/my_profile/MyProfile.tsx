@@ -47,7 +47,11 @@ export const MyProfile = observer(function MyProfile({ state }: { state: _MyProf
           <ProfileView profile={selectedUser} />
         </div>
       )}
-      {users.length === 0 && <div className="cv-empty">Profil nicht gefunden.</div>}
+      {users.length === 0 && (
+        <div className="cv-empty">
+          {state.loadFailed ? "Das Profil konnte nicht geladen werden." : "Profil nicht gefunden."}
+        </div>
+      )}
     </>
   );
 
@@ -64,7 +68,7 @@ export const MyProfile = observer(function MyProfile({ state }: { state: _MyProf
           clearAlways
         />
       )}
-      <div className="cv-count-line">Nutzeranzahl: {users.length}</div>
+      {!state.loadFailed && <div className="cv-count-line">Nutzeranzahl: {users.length}</div>}
       <div className="cv-fill">
         <VirtualList
           items={users}

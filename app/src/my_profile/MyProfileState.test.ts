@@ -5,6 +5,8 @@ import type { Corvanta } from "../provider/corvanta/Corvanta.ts";
 import { userList } from "../testing/answers.ts";
 import { makeRoot, type HeldService } from "../testing/makeRoot.ts";
 import type { _MyProfileState } from "./MyProfileState.ts";
+import { UNREACHABLE_TEXT } from "../ui/core/failureText.ts";
+import type { Overlay } from "../ui/core/overlay.ts";
 
 const USERS = "/profile-uebersicht";
 const anna = { vorname: "Anna", nachname: "A", kdnr: 101, nickname: "anna" };
@@ -14,6 +16,7 @@ let corvanta: Corvanta;
 let service: HeldService;
 let shell: MenuState;
 let state: _MyProfileState;
+let overlay: Overlay;
 
 beforeEach(() => {
   const made = makeRoot();
@@ -23,6 +26,7 @@ beforeEach(() => {
   shell = new MenuState(made.root);
   shell.start();
   state = shell.tabs.myProfile;
+  overlay = made.root.overlay;
 });
 
 /** The queries of the user list requests sent so far. */
@@ -55,6 +59,22 @@ describe("applying an answer", () => {
     await loadWith("error");
     expect(state.users).toEqual([anna]);
     expect(state.selectedUser).toEqual(anna);
+  });
+
+  it("says it could not load until a list came; a search without an answer says so", async () => {
+    await loadWith("error");
+    expect(state.loadFailed).toBe(true);
+    corvanta.userSearch.type("an");
+    await service.fail(service.last(USERS));
+    expect(state.loadFailed).toBe(true);
+    expect(overlay.banner).toMatchObject({ title: "Keine Verbindung", message: UNREACHABLE_TEXT });
+    overlay.closeBanner();
+    await loadWith(userList([anna]));
+    expect(state.loadFailed).toBe(false);
+    // a refusal of a search is no lost answer
+    corvanta.userSearch.type("b");
+    await answerUsers(-1, "error");
+    expect([state.loadFailed, state.users, overlay.banner]).toEqual([false, [anna], undefined]);
   });
 
   it("drops an answer of another form after emptying the selection", async () => {

@@ -1,7 +1,8 @@
-import { makeObservable, observableRef } from "mobx";
+import { makeObservable, observable, observableRef } from "mobx";
 import type { Corvanta, JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
 import { textForm } from "../provider/cv_api/json.ts";
+import { tellSearchUnanswered, type Banners } from "../ui/core/failureText.ts";
 import { decodeUsers } from "./profileText.ts";
 
 /** What the user tab needs of the app state and of the service client. */
@@ -9,7 +10,7 @@ export type UserListApp = Pick<
   Corvanta,
   "userSearch" | "rechnungSearch" | "serverSearch" | "tabIndex"
 >;
-export type UserListService = Pick<CorvantaAPI, "getProfile">;
+export type UserListService = Pick<CorvantaAPI, "getProfile" | "link">;
 
 /** The `tabIndex` of the tabs a user's row menu opens. */
 export interface UserListTargets {
@@ -23,6 +24,9 @@ export class _MyProfileState {
   users: JsonRecord[] = [];
   /** The user the profile view shows; empty when none is selected. */
   selectedUser: JsonRecord = {};
+  /** No answer has been shown yet and the newest load to end got none it could use. */
+  loadFailed = false;
+  private loaded = false;
   /** Number of the newest load; older answers that arrive later are dropped. */
   private newest = 0;
   private readonly disposers: Array<() => void> = [];
@@ -31,12 +35,18 @@ export class _MyProfileState {
     private readonly app: UserListApp,
     private readonly api: UserListService,
     private readonly targets: UserListTargets,
+    private readonly banners: Banners,
   ) {
-    makeObservable(this, { users: observableRef, selectedUser: observableRef });
+    makeObservable<this, "loaded">(this, {
+      users: observableRef,
+      selectedUser: observableRef,
+      loadFailed: observable,
+      loaded: false,
+    });
   }
 
   start(): void {
-    this.disposers.push(this.app.userSearch.onTyped((text) => void this.load(text)));
+    this.disposers.push(this.app.userSearch.onTyped((text) => void this.load(text, true)));
   }
 
   /** The home shell's tab changed: reload with the current search text. */
@@ -50,9 +60,14 @@ export class _MyProfileState {
   }
 
   /** Asks for the users matching `query`; settles once the answer is applied or dropped. */
-  async load(query = ""): Promise<void> {
+  async load(query = "", search = false): Promise<void> {
     const mine = ++this.newest;
     const text = await this.api.getProfile({ query });
+    if (text === undefined) {
+      // the client tells no refusal from a lost exchange; the link knows whether one came
+      if (search && this.api.link.offline) tellSearchUnanswered(this.banners);
+      this.loadFailed = !this.loaded;
+    }
     if (text === undefined || mine !== this.newest) return;
     this.apply(text);
   }
@@ -60,7 +75,7 @@ export class _MyProfileState {
   /** The clear button: empty the search text, then load everything. */
   clearSearch(): Promise<void> {
     this.app.userSearch.clear();
-    return this.load("");
+    return this.load("", true);
   }
 
   /** Pull-to-refresh: reload with the current search text. */
@@ -90,8 +105,11 @@ export class _MyProfileState {
       users = decodeUsers(text);
     } catch {
       // an answer of another form is dropped; the list stays as it was
+      this.loadFailed = !this.loaded;
       return;
     }
+    this.loaded = true;
+    this.loadFailed = false;
     this.users = users;
     if (users.length === 1) this.selectedUser = users[0]!;
   }

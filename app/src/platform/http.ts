@@ -2,7 +2,9 @@ import { registerPlugin } from "@capacitor/core";
 import {
   ANSWER_LIMIT,
   AnswerTooLargeError,
+  BusyAnswerError,
   fetchTransport,
+  isBusyStatus,
   readBounded,
   type Transport,
 } from "../provider/cv_api/transport.ts";
@@ -59,6 +61,7 @@ export const nativeTransport: Transport = async (address, body, contentType) => 
     body,
     maxBytes: ANSWER_LIMIT,
   });
+  if (isBusyStatus(answer.status)) throw new BusyAnswerError(answer.status);
   return { contentType: answer.contentType, body: answer.body };
 };
 

@@ -27,7 +27,8 @@ vi.stubGlobal("Capacitor", {
 const { getDevicePalette } = await import("./palette.ts");
 const { DOCUMENT_LIMIT, downloadBytes, nativeTransport, platformTransport } =
   await import("./http.ts");
-const { ANSWER_LIMIT, AnswerTooLargeError } = await import("../provider/cv_api/transport.ts");
+const { ANSWER_LIMIT, AnswerTooLargeError, BusyAnswerError } =
+  await import("../provider/cv_api/transport.ts");
 
 function onAndroid(answer: (call: NativeCall) => unknown) {
   native.calls = [];
@@ -137,6 +138,18 @@ describe("service requests through the RawHttp plugin", () => {
     onAndroid(() => ({ status: 200, contentType, data: base64("error") }));
     const answer = await nativeTransport("https://x.example/a", "", "text/plain");
     expect([answer.contentType, Buffer.from(answer.body).toString()]).toEqual([expected, "error"]);
+  });
+
+  it.each([
+    { status: 429, rejects: true },
+    { status: 503, rejects: true },
+    { status: 403, rejects: false },
+  ])("the refusal text with status $status", async ({ status, rejects }) => {
+    // a limit or an overload is no answer of the service, whatever its text says
+    onAndroid(() => ({ status, contentType: "text/plain", data: base64("error") }));
+    const answer = nativeTransport("https://x.example/a", "", "text/plain");
+    if (rejects) await expect(answer).rejects.toEqual(new BusyAnswerError(status));
+    else expect(Buffer.from((await answer).body).toString()).toBe("error");
   });
 
   it("a failed exchange rejects", async () => {

@@ -14,6 +14,8 @@ const ROWS_WITHOUT_WAKE = [
 import { SAMPLE_LIMIT } from "./liveData.ts";
 import { serverView } from "../testing/answers.ts";
 import { deferred } from "../testing/deferred.ts";
+import { AnswerFormError, UnreachableError } from "../provider/cv_api/CorvantaAPI.ts";
+import { UNREACHABLE_TEXT as UNREACHABLE } from "../ui/core/failureText.ts";
 import { ServerInfoState, type ServerApi, type Visibility } from "./ServerInfoState.ts";
 
 const LIST_RECORD = { id: "17", art: "VS", artid: "12", ip: "192.0.2.7" };
@@ -506,13 +508,26 @@ describe("commands", () => {
     state.dispose();
   });
 
-  it("sends the loaded record's id and the code; a failed exchange shows nothing", async () => {
+  it.each([
+    { name: "no answer", error: new UnreachableError("offline"), message: UNREACHABLE },
+    {
+      name: "a limit of the service",
+      error: new UnreachableError("busy", { status: 429 }),
+      message: "Zu viele Versuche. Bitte warte einen Moment.",
+    },
+    {
+      name: "an unreadable answer",
+      error: new AnswerFormError("too large"),
+      message: "Die Antwort des Servers konnte nicht gelesen werden.",
+    },
+  ])("sends the loaded record's id and the code; $name is the failure", async (c) => {
     const { state, api, banners } = setup({ view: viewAnswer({ id: "4711" }) });
     await state.load();
-    api.steuern.mockRejectedValueOnce(new Error("offline"));
+    api.steuern.mockRejectedValueOnce(c.error);
     await state.sendCommand(PAUSE);
     expect(api.steuern).toHaveBeenCalledWith("4711", 2);
-    expect(banners.showBanner).not.toHaveBeenCalled();
+    expect(banners.showBanner).toHaveBeenCalledOnce();
+    expect(banners.showBanner).toHaveBeenCalledWith("Pausieren - Fehler", c.message, 10);
     state.dispose();
   });
 
@@ -544,10 +559,21 @@ describe("console request", () => {
       name: "a link",
       answer: "https://kvm.example/s/1" as string | Error,
       link: "https://kvm.example/s/1",
-      failure: false,
+      failure: undefined,
     },
-    { name: "a refusal", answer: "error", link: "", failure: true },
-    { name: "a failed exchange", answer: new Error("offline"), link: "", failure: false },
+    {
+      name: "a refusal",
+      answer: "error",
+      link: "",
+      failure:
+        "Console konnte nicht gestartet werden.\n- Es läuft bereits schon eine Session. (5 Minuten warten für eine neue Anfrage).\n- Derzeit nicht verfügbar (Ausgebucht).",
+    },
+    {
+      name: "a failed exchange",
+      answer: new UnreachableError("offline"),
+      link: "",
+      failure: UNREACHABLE,
+    },
   ])("with $name", async ({ answer, link, failure }) => {
     // the console asks for the tapped server, whatever number the loaded record carries
     const { state, api, banners } = setup({ view: viewAnswer({ id: "900" }) });
@@ -562,14 +588,9 @@ describe("console request", () => {
     await asking;
     expect(api.getKVMConsole).toHaveBeenCalledWith("17");
     expect(state.kvmLink).toBe(link);
-    expect(banners.showBanner).toHaveBeenCalledTimes(failure ? 2 : 1);
-    if (failure) {
-      expect(banners.showBanner).toHaveBeenLastCalledWith(
-        "Fehler",
-        "Console konnte nicht gestartet werden.\n- Es läuft bereits schon eine Session. (5 Minuten warten für eine neue Anfrage).\n- Derzeit nicht verfügbar (Ausgebucht).",
-        10,
-      );
-    }
+    expect(banners.showBanner).toHaveBeenCalledTimes(failure === undefined ? 1 : 2);
+    if (failure !== undefined)
+      expect(banners.showBanner).toHaveBeenLastCalledWith("Fehler", failure, 10);
     state.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import { computed, makeObservable, observable, observableRef } from "mobx";
 import type { JsonRecord } from "../provider/corvanta/Corvanta.ts";
 import { textForm } from "../provider/cv_api/json.ts";
+import { failureText } from "../ui/core/failureText.ts";
 import type { ServerCommand } from "./commands.ts";
 import {
   parseLiveAnswer,
@@ -192,13 +193,17 @@ export class ServerInfoState {
     return this.poll.on;
   }
 
-  /** Asks for the console link; a refusal is reported, a failed exchange is not. */
+  /**
+   * Asks for the console link. The first banner goes up before anything is sent; a refusal and
+   * a failed exchange replace it with the failure banner.
+   */
   async requestConsole(): Promise<void> {
     this.deps.banners.showBanner("KVM Console", "Anfrage wurde erfolgreich gesendet.");
     let answer: string;
     try {
       answer = await this.deps.api.getKVMConsole(this.sid);
-    } catch {
+    } catch (error) {
+      if (!this.closed) this.deps.banners.showBanner("Fehler", failureText(error), FAILURE_SECONDS);
       return;
     }
     if (this.closed) return;
@@ -213,12 +218,13 @@ export class ServerInfoState {
     this.kvmLink = answer;
   }
 
-  /** Sends a confirmed command and reports its answer; a failed exchange shows nothing. */
+  /** Sends a confirmed command and reports its answer, or that the exchange failed. */
   async sendCommand(command: ServerCommand): Promise<void> {
     let answer: string;
     try {
       answer = await this.deps.api.steuern(textForm(this.serverData["id"]), command.code);
-    } catch {
+    } catch (error) {
+      this.deps.banners.showBanner(command.failureTitle, failureText(error), FAILURE_SECONDS);
       return;
     }
     if (answer.includes("okay")) {

@@ -16,8 +16,10 @@ export function serverTitle(record: JsonRecord): string {
 
 /** The servers tab: search box on demand, count line and the rows of the last answer. */
 export const ServerList = observer(function ServerList({ state }: { state: ServerListState }) {
-  const { corvanta } = useRoot();
+  const { corvanta, corvantaAPI } = useRoot();
   const servers = corvanta.serverliste;
+  // a list that never came for this login has no count: unknown is not zero
+  const failed = corvantaAPI.serversFailed;
   return (
     <>
       {corvanta.showSearch && (
@@ -27,10 +29,14 @@ export const ServerList = observer(function ServerList({ state }: { state: Serve
           onClear={() => state.clearSearch()}
         />
       )}
-      <div className="cv-count-line">Serveranzahl: {servers.length}</div>
+      {!failed && <div className="cv-count-line">Serveranzahl: {servers.length}</div>}
       <div className="cv-fill">
         {servers.length === 0 ? (
-          <div className="cv-empty">Server konnten nicht gefunden werden.</div>
+          <div className="cv-empty">
+            {failed
+              ? "Die Server konnten nicht geladen werden."
+              : "Server konnten nicht gefunden werden."}
+          </div>
         ) : (
           <VirtualList
             items={servers}

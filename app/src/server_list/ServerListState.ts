@@ -1,5 +1,6 @@
 import type { Corvanta } from "../provider/corvanta/Corvanta.ts";
 import type { CorvantaAPI } from "../provider/cv_api/CorvantaAPI.ts";
+import { tellSearchUnanswered, type Banners } from "../ui/core/failureText.ts";
 
 /** What the server list needs of the app state and of the service client. */
 export type ServerListApp = Pick<Corvanta, "serverSearch">;
@@ -15,12 +16,11 @@ export class ServerListState {
   constructor(
     private readonly app: ServerListApp,
     private readonly api: ServerListService,
+    private readonly banners: Banners,
   ) {}
 
   start(): void {
-    this.disposers.push(
-      this.app.serverSearch.onTyped((text) => void this.api.getServers({ query: text })),
-    );
+    this.disposers.push(this.app.serverSearch.onTyped((text) => void this.search(text)));
   }
 
   /** The home shell's tab changed: reload with the current search text. */
@@ -36,7 +36,13 @@ export class ServerListState {
   /** The search box's clear button: an empty text and a reload with an empty query. */
   clearSearch(): void {
     this.app.serverSearch.clear();
-    void this.api.getServers({ query: "" });
+    void this.search("");
+  }
+
+  /** A search: the list changes with its answer; without one it stays, and a banner says so. */
+  private async search(query: string): Promise<void> {
+    const outcome = await this.api.getServers({ query });
+    if (outcome === "unreachable") tellSearchUnanswered(this.banners);
   }
 
   dispose(): void {

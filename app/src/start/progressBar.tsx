@@ -9,6 +9,5 @@ export default function ProgressBar() {
     type: "indeterminate",
     // read out with the dialog's own words
     "aria-label": "Bitte warten...",
-    style: { marginTop: 10 },
   });
 }

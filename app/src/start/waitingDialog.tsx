@@ -1,7 +1,8 @@
-import { lazy, Suspense } from "react";
+import { lazyComponent } from "../ui/core/lazy.tsx";
 import type { DialogOptions } from "../ui/core/overlay.ts";
 
-const ProgressBar = lazy(() => import("./progressBar.tsx"));
+// fetched when the dialog first opens; a bar whose code cannot come is left out, the dialog stays
+const ProgressBar = lazyComponent(() => import("./progressBar.tsx").then((m) => m.default));
 
 export function waitingDialog(): DialogOptions {
   return {
@@ -10,9 +11,9 @@ export function waitingDialog(): DialogOptions {
     testId: "login-waiting-dialog",
     content: () => (
       // the bar's room is kept while its module arrives, so the dialog does not grow under it
-      <Suspense fallback={<div style={{ height: 4, marginTop: 10 }} />}>
+      <div style={{ minHeight: 4, marginTop: 10 }}>
         <ProgressBar />
-      </Suspense>
+      </div>
     ),
   };
 }

@@ -10,6 +10,7 @@ import { Refresher } from "../../ui/widgets/Refresher.tsx";
 import {
   greeting,
   invoiceSentence,
+  NOT_LOADED_TEXT,
   serverSentence,
   UPDATE_TEXT,
   UPDATE_TITLE,
@@ -22,6 +23,8 @@ export const Dashboard = observer(function Dashboard({ pullable }: TabPageProps<
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { corvanta, corvantaAPI, navigator } = useRoot();
   const c = corvanta;
+  // until the overview of this login has come, its counts and version are unknown, not zero
+  const known = corvantaAPI.overviewKnown;
   return (
     <IonContent className="cv-dashboard">
       {/* hidden until pulled: its code comes after the first frame */}
@@ -30,7 +33,7 @@ export const Dashboard = observer(function Dashboard({ pullable }: TabPageProps<
         <button type="button" className="cv-greeting" onClick={redraw}>
           {greeting(c.kurzinfo, c.vorname)}
         </button>
-        {c.appversion !== currentAppVersion && (
+        {known && c.appversion !== currentAppVersion && (
           <button
             type="button"
             className="cv-card cv-update ion-activatable"
@@ -45,13 +48,13 @@ export const Dashboard = observer(function Dashboard({ pullable }: TabPageProps<
         <SummaryCard
           testId="invoice-card"
           title="Rechnungen"
-          text={invoiceSentence(c.rechnungcount, c.rechnungcountoffen)}
+          text={known ? invoiceSentence(c.rechnungcount, c.rechnungcountoffen) : NOT_LOADED_TEXT}
           tab={tabNumber("rechnungList")}
         />
         <SummaryCard
           testId="server-card"
           title="Meine Server"
-          text={serverSentence(c.servercount, c.servercounteigener)}
+          text={known ? serverSentence(c.servercount, c.servercounteigener) : NOT_LOADED_TEXT}
           tab={tabNumber("serverList")}
         />
         <h2 className="cv-newsfeed-heading">Corvanta Newsfeed</h2>

@@ -39,6 +39,9 @@ export function serverSentence(count: number, owned: number): string {
   return `Sie haben derzeit Zugriff auf ${count} Server.\nDavon sind ${owned} Server in ihrem Besitz.`;
 }
 
+/** A summary's text while the overview of this login has not come: its counts are unknown. */
+export const NOT_LOADED_TEXT = "Noch nicht geladen.";
+
 export const UPDATE_TITLE = "Update notwendig!";
 export const UPDATE_TEXT =
   "Um die App weiterhin Nutzen zu können müssen sie dies Updaten. \n\n >>> Hier drücken <<< \n\n Diese veraltete Version wird nicht mehr ordnungsgemäß funktionieren.";

@@ -4,7 +4,13 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Corvanta } from "../corvanta/Corvanta.ts";
 import { MemoryStore } from "../corvanta/storage.ts";
-import { AnswerFormError, CorvantaAPI, requestLogin, requestLogout } from "./CorvantaAPI.ts";
+import {
+  AnswerFormError,
+  CorvantaAPI,
+  requestLogin,
+  requestLogout,
+  UnreachableError,
+} from "./CorvantaAPI.ts";
 import { ANSWER_LIMIT, fetchTransport } from "./transport.ts";
 import { JsonDouble } from "./json.ts";
 import { nested } from "../../testing/answers.ts";
@@ -16,7 +22,9 @@ interface Seen {
   body: string;
 }
 /** An answer of the local service; with `hold` it is sent once that promise settles. */
-type Answer = { body: string | Buffer; type?: string | null; hold?: Promise<void> } | "hang-up";
+type Answer =
+  | { body: string | Buffer; type?: string | null; hold?: Promise<void>; status?: number }
+  | "hang-up";
 
 let server: Server;
 let base = "";
@@ -39,7 +47,7 @@ beforeAll(async () => {
     if (answer.hold) await answer.hold;
     const headers: Record<string, string> = {};
     if (answer.type !== null) headers["Content-Type"] = answer.type ?? "text/plain; charset=utf-8";
-    res.writeHead(200, headers);
+    res.writeHead(answer.status ?? 200, headers);
     res.end(answer.body);
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -217,6 +225,92 @@ describe("failure styles", () => {
     answers["/api/kvm-anfrage"] = "hang-up";
     await expect(api.getKVMConsole("1")).rejects.toThrow();
     expect(state.hasError).toBe(false);
+  });
+});
+
+describe("an answer of a service that cannot serve now", () => {
+  // the service answers its limits and its overload with the refusal text: the status decides
+  const busy = (status: number): Answer => ({ body: "error", status });
+  const statuses = [429, 500, 502, 503];
+
+  it.each(statuses)("%i to the overview and the server list flags nothing", async (status) => {
+    state.vorname = "Alt";
+    state.serverliste = [{ id: "1" }];
+    answers["/api/uebersicht"] = answers["/api/server-uebersicht"] = busy(status);
+    expect(await api.getDashboard()).toBe("unreachable");
+    expect(await api.getServers()).toBe("unreachable");
+    expect([state.hasError, state.vorname, state.serverliste]).toEqual([
+      false,
+      "Alt",
+      [{ id: "1" }],
+    ]);
+  });
+
+  it.each(statuses)("%i is a failed exchange for the callers that get one", async (status) => {
+    for (const path of ["server-steuern", "kvm-anfrage", "rechnungs-uebersicht", "login"])
+      answers[`/api/${path}`] = busy(status);
+    for (const call of [
+      () => api.steuern("1", 1),
+      () => api.getKVMConsole("1"),
+      () => api.getRechnungen(),
+      () => requestLogin(api.endpoint, "demo", "pw", "2.4.3"),
+    ]) {
+      const failure = await call().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(UnreachableError);
+      expect((failure as UnreachableError).status).toBe(status);
+    }
+  });
+
+  it("a lost connection carries no status; other statuses are answers", async () => {
+    answers["/api/kvm-anfrage"] = "hang-up";
+    const lost = await api.getKVMConsole("1").catch((error: unknown) => error);
+    expect(lost).toBeInstanceOf(UnreachableError);
+    expect((lost as UnreachableError).status).toBeUndefined();
+    answers["/api/server-steuern"] = { body: "error", status: 403 };
+    expect(await api.steuern("1", 1)).toBe("error");
+    answers["/api/uebersicht"] = { body: "error", status: 404 };
+    expect(await api.getDashboard()).toBe("refused");
+  });
+});
+
+describe("the link to the service", () => {
+  it("is offline from an exchange without an answer until one gets an answer", async () => {
+    expect(api.link.offline).toBe(false);
+    answers["/api/livedata"] = "hang-up";
+    await api.getLiveServerData("l");
+    expect(api.link.offline).toBe(true);
+    answers["/api/server-steuern"] = { body: "error", status: 503 };
+    await api.steuern("1", 1).catch(() => undefined);
+    expect(api.link.offline).toBe(true);
+    // an answer that cannot be used still came
+    answers["/api/rechnungs-ansicht"] = text(" ".repeat(ANSWER_LIMIT + 1));
+    await api.getRechnung("1").catch(() => undefined);
+    expect(api.link.offline).toBe(false);
+    answers["/api/login"] = "hang-up";
+    await requestLogin(api.endpoint, "demo", "pw", "2.4.3").catch(() => undefined);
+    expect(api.link.offline).toBe(true);
+    answers["/api/server-ansicht"] = text("error");
+    await api.getServer("1", "ip");
+    expect(api.link.offline).toBe(false);
+  });
+
+  it("knows the overview and the server list only once stored for the current login", async () => {
+    answers["/api/uebersicht"] = "hang-up";
+    answers["/api/server-uebersicht"] = text("error");
+    await api.getDashboard();
+    await api.getServers();
+    expect([api.overviewKnown, api.serversKnown]).toEqual([false, false]);
+    answers["/api/uebersicht"] = text(overview());
+    answers["/api/server-uebersicht"] = text(JSON.stringify({ serverliste: [""] }));
+    await api.getDashboard();
+    await api.getServers();
+    expect([api.overviewKnown, api.serversKnown]).toEqual([true, true]);
+    // a new login knows nothing of what the old one was told
+    state.token = "other";
+    expect([api.overviewKnown, api.serversKnown]).toEqual([false, false]);
   });
 });
 

@@ -1,12 +1,29 @@
+import { makeAutoObservable } from "mobx";
 import type { Corvanta, JsonRecord } from "../corvanta/Corvanta.ts";
 import { CharsetError, decodeBody } from "./charset.ts";
 import { decodeJson, decodeNestedList, isJsonObject, LastAnswer, type JsonValue } from "./json.ts";
-import { AnswerTooLargeError, encodeForm, FORM_CONTENT_TYPE, type Transport } from "./transport.ts";
+import {
+  AnswerTooLargeError,
+  BusyAnswerError,
+  encodeForm,
+  FORM_CONTENT_TYPE,
+  type Transport,
+} from "./transport.ts";
 import { parseCeo } from "./parseCeo.ts";
 
-/** No answer came back: the connection failed. */
+/**
+ * No answer came back: the connection failed, or the service answered that it cannot serve the
+ * exchange now (`status` 429 for a limit, 5xx for an overload or a fault), which is no answer of
+ * the protocol either. Nothing is inferred about the login from it.
+ */
 export class UnreachableError extends Error {
   override name = "UnreachableError";
+  /** The status of a service that cannot serve now; undefined when nothing came. */
+  readonly status: number | undefined;
+  constructor(message: string, options: { cause?: unknown; status?: number } = {}) {
+    super(message, { cause: options.cause });
+    this.status = options.status;
+  }
 }
 
 /** An answer came, but not in the form the app expects. */
@@ -21,10 +38,31 @@ const REFUSAL = "error";
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
-/** Where and how exchanges go. */
+/**
+ * What the app has learnt of its link to the service, for the screens to tell: whether the
+ * newest exchange to end got an answer, and for which login the overview and the server list
+ * were stored. Values that never came are unknown, not zero.
+ */
+export class ServiceLink {
+  /** The newest exchange to end got no answer; the next one that gets one ends it. */
+  offline = false;
+  /** The login token whose overview is stored; empty while none has been. */
+  overviewFor = "";
+  /** The login token whose server list is stored; empty while none has been. */
+  serversFor = "";
+  /** The login token whose newest server-list request failed; empty while none has. */
+  serversFailedFor = "";
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+/** Where and how exchanges go; `link` learns how each ends. */
 export interface Endpoint {
   transport: Transport;
   baseUrl: string;
+  link?: ServiceLink;
 }
 
 /** Sends one form exchange and gives back the decoded answer text. */
@@ -38,9 +76,14 @@ export async function exchange(endpoint: Endpoint, path: string, fields: Fields)
     );
   } catch (cause) {
     // a runaway answer did come: it is one the app cannot use, like one of the wrong form
-    if (cause instanceof AnswerTooLargeError) throw new AnswerFormError(cause.message, { cause });
+    const answered = cause instanceof AnswerTooLargeError;
+    if (endpoint.link) endpoint.link.offline = !answered;
+    if (answered) throw new AnswerFormError(cause.message, { cause });
+    if (cause instanceof BusyAnswerError)
+      throw new UnreachableError(`${path} cannot be served now`, { cause, status: cause.status });
     throw new UnreachableError(`no answer from ${path}`, { cause });
   }
+  if (endpoint.link) endpoint.link.offline = false;
   let text: string;
   try {
     text = decodeBody(answer.contentType, answer.body);
@@ -88,6 +131,8 @@ export class CorvantaAPI {
   private serversApplied = 0;
   private readonly lastServers = new LastAnswer<JsonRecord[]>();
 
+  /** How the exchanges with the service have gone, the poll's included. */
+  readonly link = new ServiceLink();
   /** The service's address and the transport, shared with the login and sign-out requests. */
   readonly endpoint: Endpoint;
 
@@ -96,7 +141,22 @@ export class CorvantaAPI {
     transport: Transport,
     baseUrl: string,
   ) {
-    this.endpoint = { transport, baseUrl };
+    this.endpoint = { transport, baseUrl, link: this.link };
+  }
+
+  /** Whether the overview of the current login has been stored (its counts and version are known). */
+  get overviewKnown(): boolean {
+    return this.state.token !== "" && this.link.overviewFor === this.state.token;
+  }
+
+  /** Whether a server list of the current login has been stored. */
+  get serversKnown(): boolean {
+    return this.state.token !== "" && this.link.serversFor === this.state.token;
+  }
+
+  /** Whether none has been stored for the current login and the newest request failed. */
+  get serversFailed(): boolean {
+    return !this.serversKnown && this.link.serversFailedFor === this.state.token;
   }
 
   private post(path: string, fields: Fields): Promise<string> {
@@ -116,6 +176,7 @@ export class CorvantaAPI {
    * the login) and is reported as "unreachable".
    */
   async getDashboard(): Promise<StoreOutcome> {
+    const token = this.state.token;
     let text: string;
     try {
       text = await this.post("/uebersicht", this.login());
@@ -138,6 +199,7 @@ export class CorvantaAPI {
       s.ceo = parseCeo(textMember(answer, "ceo"));
       s.appversion = textMember(answer, "appversion");
       s.appversionurl = textMember(answer, "appversionurl");
+      this.link.overviewFor = token;
       return "applied";
     } catch {
       return this.flag("malformed");
@@ -150,6 +212,20 @@ export class CorvantaAPI {
    */
   async getServers({ query = "" }: { query?: string } = {}): Promise<StoreOutcome> {
     const asked = ++this.serversAsked;
+    const token = this.state.token;
+    const outcome = await this.loadServers(query);
+    if (Array.isArray(outcome)) {
+      if (asked < this.serversApplied) return "superseded";
+      this.serversApplied = asked;
+      this.state.serverliste = outcome;
+      this.link.serversFor = token;
+      return "applied";
+    }
+    this.link.serversFailedFor = token;
+    return outcome;
+  }
+
+  private async loadServers(query: string): Promise<JsonRecord[] | StoreOutcome> {
     let text: string;
     try {
       text = await this.post("/server-uebersicht", [...this.login(), ["query", query]]);
@@ -157,17 +233,12 @@ export class CorvantaAPI {
       return this.storeFailure(error);
     }
     if (text === REFUSAL) return this.flag("refused");
-    let list: JsonRecord[];
     try {
       // a list of its own each time: storing it always counts as a change
-      list = this.lastServers.read(text, serverListOf).slice();
+      return this.lastServers.read(text, serverListOf).slice();
     } catch {
       return this.flag("malformed");
     }
-    if (asked < this.serversApplied) return "superseded";
-    this.serversApplied = asked;
-    this.state.serverliste = list;
-    return "applied";
   }
 
   /** The server view answer, or undefined when refused or failed. */

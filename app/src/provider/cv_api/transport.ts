@@ -4,7 +4,10 @@ export interface HttpAnswer {
   body: Uint8Array;
 }
 
-/** Posts a form body to an address. Rejects when no answer came (no network, refused connection). */
+/**
+ * Posts a form body to an address. Rejects when no answer came (no network, refused connection)
+ * and with BusyAnswerError when the service answered that it cannot serve the exchange now.
+ */
 export type Transport = (address: string, body: string, contentType: string) => Promise<HttpAnswer>;
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
@@ -21,6 +24,23 @@ export class AnswerTooLargeError extends Error {
   constructor(readonly limit: number) {
     super(`Antwort größer als ${Math.round(limit / (1024 * 1024))} MB`);
   }
+}
+
+/**
+ * The service answered with a status that says it cannot serve the exchange now: a limit (429)
+ * or a fault or overload of its own (5xx). Whatever such an answer's text says, it is no answer
+ * of the protocol: the exchange counts as one that got no answer, never as a refusal.
+ */
+export class BusyAnswerError extends Error {
+  override name = "BusyAnswerError";
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** Whether an answer's status is one of a service that cannot serve now (see BusyAnswerError). */
+export function isBusyStatus(status: number): boolean {
+  return status === 429 || status >= 500;
 }
 
 /**
@@ -68,6 +88,11 @@ export const fetchTransport: Transport = async (address, body, contentType) => {
     cache: "no-store",
     redirect: "follow",
   });
+  if (isBusyStatus(response.status)) {
+    // its text is not read: let its connection go now
+    void response.body?.cancel().catch(() => undefined);
+    throw new BusyAnswerError(response.status);
+  }
   return {
     contentType: response.headers.get("content-type"),
     body: await readBounded(response, ANSWER_LIMIT),

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, type KeyboardEvent } from "react";
+import { ScreenBoundary } from "../widgets/ScreenBoundary.tsx";
 import type { Overlay } from "./overlay.ts";
 import "./focus.css";
 
@@ -47,23 +48,43 @@ function inertAround(keep: HTMLElement): () => void {
   };
 }
 
-/** Draws the banner that is showing, at the bottom edge. */
+/**
+ * Draws the banner that is showing, at the bottom edge. A banner that fails to draw is left
+ * out; the next one is drawn anew.
+ */
 export const BannerHost = observer(function BannerHost({ overlay }: { overlay: Overlay }) {
   const banner = overlay.banner;
   if (!banner) return null;
   return (
-    <div
-      className="cv-banner"
-      role="status"
-      aria-live="polite"
-      data-testid="banner"
-      key={banner.id}
-    >
-      <div className="cv-banner-title">{banner.title}</div>
-      <div className="cv-banner-message">{banner.message}</div>
-    </div>
+    <ScreenBoundary key={banner.id} fallback={() => null}>
+      <div className="cv-banner" role="status" aria-live="polite" data-testid="banner">
+        <div className="cv-banner-title">{banner.title}</div>
+        <div className="cv-banner-message">{banner.message}</div>
+      </div>
+    </ScreenBoundary>
   );
 });
+
+/** Stands in for a dialog that failed to draw: it says so and closes like the dialog. */
+function DialogFault({ onClose }: { onClose: () => void }) {
+  return (
+    <div
+      className="cv-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="Fehler"
+      data-testid="dialog-fault"
+      tabIndex={-1}
+    >
+      <div className="cv-dialog-text">Hier ist etwas schiefgelaufen.</div>
+      <div className="cv-dialog-buttons">
+        <button type="button" className="cv-button emphasised" onClick={onClose}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
 
 /**
  * Draws the open dialogs, each modal over what lies below it: the topmost takes the focus, the
@@ -118,7 +139,10 @@ export const DialogHost = observer(function DialogHost({ overlay }: { overlay: O
             if (event.target === event.currentTarget) overlay.close(id);
           }}
         >
-          <DialogBox overlay={overlay} id={id} />
+          {/* a fault while one dialog draws stays in that dialog */}
+          <ScreenBoundary fallback={() => <DialogFault onClose={() => overlay.close(id)} />}>
+            <DialogBox overlay={overlay} id={id} />
+          </ScreenBoundary>
         </div>
       ))}
     </>

@@ -13,10 +13,13 @@ export interface LazyComponent<P extends object> {
  * Wraps a component that is fetched on demand. Once its code is there it draws at once, in the
  * same render as a component bundled with the start, so a screen fetched ahead slides in as
  * before; until then it draws nothing and shows as soon as the code arrives. Code that cannot
- * be fetched draws nothing; the next time the component is drawn anew it is tried again.
+ * be fetched draws nothing, or for a `screen` fails that screen: the fault goes to the screen's
+ * boundary, whose notice offers a way on, and never takes the page down. The next time the
+ * component is drawn anew it is tried again.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  { screen = false }: { screen?: boolean } = {},
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
@@ -42,7 +45,9 @@ export function lazyComponent<P extends object>(
       );
     }
     const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : null;
+    if (Loaded) return <Loaded {...props} />;
+    if (screen) throw new Error("the screen's code could not be fetched");
+    return null;
   }
   // one tree whether or not the code is there yet, so nothing is drawn anew when it arrives
   const Lazy = (props: P) => {
