@@ -259,9 +259,13 @@ test.describe("home shell", () => {
       .poll(() => stub.requests.slice(asked).some((r) => r.path === "/profile-uebersicht"))
       .toBe(true);
     await settle(page);
-    await expect(users.getByText(/^Nutzeranzahl/)).toHaveText("Nutzeranzahl: 0");
+    // lists that never got an answer say so, with no count and no row of the last user's
+    await expect(users.getByText("Das Profil konnte nicht geladen werden.")).toBeVisible();
+    await expect(users.getByText(/^Nutzeranzahl/)).toHaveCount(0);
+    await expect(users.getByText(/Max/)).toHaveCount(0);
     await chooseTab(page, "Rechnungen");
-    await expect(invoices.getByText(/^Rechnungsanzahl/)).toHaveText("Rechnungsanzahl 0");
+    await expect(invoices.getByText("Die Rechnungen konnten nicht geladen werden.")).toBeVisible();
+    await expect(invoices.getByText(/^Rechnungsanzahl/)).toHaveCount(0);
     await expect(invoices.getByTestId("invoice-row")).toHaveCount(0);
     // the signed-out shell is gone with its listeners: one tab change, one set of reloads (a
     // dropped connection may be tried again by the browser, so these are answered)

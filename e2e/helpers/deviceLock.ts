@@ -103,9 +103,11 @@ export async function openLockScreen(
   await authenticator.verifies(false);
   stub.requests.length = 0;
   await page.reload();
-  await expect(
-    page.locator("#lock-page").getByRole("button", { name: "Entsperren" }),
-  ).toBeVisible();
+  const unlock = page.locator("#lock-page").getByRole("button", { name: "Entsperren" });
+  await expect(unlock).toBeVisible();
+  // the prompt the lock screen asks by itself has ended: what the authenticator answers next is
+  // for the test's own prompts only
+  await expect(unlock).toHaveAttribute("aria-disabled", "false");
   return authenticator;
 }
 
