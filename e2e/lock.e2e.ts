@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import { test, expect, isNarrow, settle } from "./helpers/fixtures.ts";
+import { test, expect, isNarrow, settle, backgroundSwitch } from "./helpers/fixtures.ts";
 import {
   PlatformAuthenticator,
-  backgroundSwitch,
   byName,
   fillLogin,
   openLockScreen,

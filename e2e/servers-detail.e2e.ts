@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   test,
   expect,
+  backgroundSwitch,
   holdFor,
   pauseClock,
   pressBack,
@@ -404,32 +405,19 @@ test.describe("live data", () => {
     page,
     stub,
   }) => {
-    await page.addInitScript(() => {
-      let hidden = false;
-      Object.defineProperty(document, "visibilityState", {
-        get: () => (hidden ? "hidden" : "visible"),
-      });
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
-        hidden = h;
-        document.dispatchEvent(new Event("visibilitychange"));
-      };
-    });
+    const setHidden = await backgroundSwitch(page);
     const card = await openWithPausedPoll(page, stub, liveLine());
     stub.on("/livedata", liveLine());
     for (let i = 0; i < 3; i++) await card.click();
     await expect(card.getByText(/^Live-Daten \(/)).toHaveText("Live-Daten (1s)");
     await settle(page);
-    await page.evaluate(() =>
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),
-    );
+    await setHidden(true);
     const hiddenAt = liveRequests(stub).length;
     await holdFor(page, 2500);
     await settle(page);
     expect(liveRequests(stub)).toHaveLength(hiddenAt);
     // back in front it ticks at once, without the clock moving, and then goes on
-    await page.evaluate(() =>
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false),
-    );
+    await setHidden(false);
     await expect.poll(() => liveRequests(stub).length).toBe(hiddenAt + 1);
     await settle(page);
     await holdFor(page, 1000);

@@ -27,8 +27,7 @@ import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
 import { Start } from "./start/Start.tsx";
 import { openAccount, watchBackground } from "./start/lock/appLock.ts";
-import { LockScreen } from "./start/lock/LockScreen.tsx";
-import { fetchSignedIn, SignedIn } from "./screens.ts";
+import { fetchSignedIn, LockScreen, SignedIn } from "./screens.ts";
 import { afterPaint } from "./ui/core/lazy.tsx";
 import { nextTask } from "./ui/core/tasks.ts";
 
@@ -105,8 +104,10 @@ export async function main(saved?: string | null): Promise<void> {
     // fetched while the start-up requests run: the home shell is the first frame
     void fetchSignedIn().catch(() => undefined);
     await nextTask();
-    // a locked login sends nothing with its token until the lock screen has been unlocked
-    if (!state.locked) await openAccount(root);
+    // a locked login sends nothing with its token until the lock screen has been unlocked; its
+    // first frame is the lock screen, whose code it fetches meanwhile
+    if (state.locked) await LockScreen.preload().catch(() => undefined);
+    else await openAccount(root);
   }
   watchBackground(state, root.overlay);
   const reactRoot = createRoot(document.getElementById("root")!);

@@ -48,6 +48,15 @@ export function fetchSignedIn(drawer = isWideNow()): Promise<void> {
   );
 }
 
+/**
+ * The lock screen, the root of a locked remembered login: fetched at start-up only by a start
+ * that is locked, so a login without the lock loads none of it.
+ */
+export const LockScreen = lazyComponent(
+  () => import("./start/lock/LockScreen.tsx").then((m) => m.LockScreen),
+  { screen: true },
+);
+
 export const ServerInfo = lazyComponent(
   () => import("./server_info/ServerInfo.tsx").then((m) => m.ServerInfo),
   { screen: true },

@@ -181,3 +181,25 @@ export async function pullDown(page: Page, scroller: Locator, distance = 400): P
     await page.mouse.up();
   }
 }
+
+/**
+ * Lets the test send the page to the background and back: `document.visibilityState` follows
+ * the returned switch, which also sends the page its `visibilitychange` event.
+ */
+export async function backgroundSwitch(page: Page): Promise<(hidden: boolean) => Promise<void>> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(document, "visibilityState", {
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
+      hidden = h;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+  });
+  return (hidden) =>
+    page.evaluate(
+      (h) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(h),
+      hidden,
+    );
+}

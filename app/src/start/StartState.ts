@@ -1,6 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { loginVersion } from "../config.ts";
-import { deviceLockAvailable, enrolDeviceLock } from "../platform/deviceLock.ts";
 import { EditableText } from "../provider/corvanta/EditableText.ts";
 import { requestLogin } from "../provider/cv_api/CorvantaAPI.ts";
 import type { Root } from "../root.ts";
@@ -29,9 +28,17 @@ export class StartState {
   /** On the login screen the back action leaves the app. The device is asked what it offers. */
   start(): void {
     this.releaseRootBack = this.root.overlay.claimRootBack(this.root.exitApp);
-    void deviceLockAvailable().then((available) => {
-      if (!this.disposed) runInAction(() => (this.lockAvailable = available));
-    });
+    // the device check's code is fetched here, after the first frame: a sign-in without the
+    // lock needs none of it
+    void import("../platform/deviceLock.ts")
+      .then((lock) => lock.deviceLockAvailable())
+      .then(
+        (available) => {
+          if (!this.disposed) runInAction(() => (this.lockAvailable = available));
+        },
+        // without its code the switch is simply not offered
+        () => undefined,
+      );
   }
 
   /**
@@ -47,6 +54,7 @@ export class StartState {
     if (this.asking) return;
     this.asking = true;
     try {
+      const { enrolDeviceLock } = await import("../platform/deviceLock.ts");
       const key = await enrolDeviceLock();
       if (!this.disposed && key !== undefined) corvanta.lock = key;
     } finally {
