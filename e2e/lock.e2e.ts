@@ -4,6 +4,7 @@ import {
   PlatformAuthenticator,
   byName,
   fillLogin,
+  lockPromptEnded,
   openLockScreen,
   signInLocked,
 } from "./helpers/deviceLock.ts";
@@ -73,6 +74,7 @@ test.describe("the app lock in a browser", () => {
     // the device was asked once by itself and refused: still nothing of the account
     expect(stub.requests).toEqual([]);
     await expect(page.locator("#menu-page")).toHaveCount(0);
+    await lockPromptEnded(page);
     await authenticator.verifies(true);
     await unlockButton(page).click();
     await expect(page.locator("#menu-page")).toBeVisible();
@@ -122,6 +124,7 @@ test.describe("the app lock in a browser", () => {
       // the saved login is still there: the next start is locked again, and unlocks
       await page.reload();
       await expect(unlockButton(page)).toBeVisible();
+      await lockPromptEnded(page);
       await authenticator.verifies(true);
       await authenticator.answersUnverified(false);
       await unlockButton(page).click();
@@ -180,6 +183,7 @@ test.describe("the app lock in a browser", () => {
     await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
     await settle(page);
     expect(stub.requests).toEqual([]);
+    await lockPromptEnded(page);
     await authenticator.verifies(true);
     await unlockButton(page).click();
     await expect(page.locator("#menu-page")).toBeVisible();

@@ -13,6 +13,17 @@ export class PlatformAuthenticator {
   ) {}
 
   static async add(page: Page): Promise<PlatformAuthenticator> {
+    // counts the page's prompts (asked, and ended either way), so that a test changes what the
+    // authenticator answers only once the prompt a screen asks by itself is over
+    await page.addInitScript(() => {
+      const prompts = { asked: 0, ended: 0 };
+      (window as unknown as { __prompts: typeof prompts }).__prompts = prompts;
+      const get = navigator.credentials.get.bind(navigator.credentials);
+      navigator.credentials.get = (options) => {
+        prompts.asked++;
+        return get(options).finally(() => prompts.ended++);
+      };
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("WebAuthn.enable", { enableUI: false });
     const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
@@ -103,10 +114,26 @@ export async function openLockScreen(
   await authenticator.verifies(false);
   stub.requests.length = 0;
   await page.reload();
-  const unlock = page.locator("#lock-page").getByRole("button", { name: "Entsperren" });
-  await expect(unlock).toBeVisible();
-  // the prompt the lock screen asks by itself has ended: what the authenticator answers next is
-  // for the test's own prompts only
-  await expect(unlock).toHaveAttribute("aria-disabled", "false");
+  await expect(
+    page.locator("#lock-page").getByRole("button", { name: "Entsperren" }),
+  ).toBeVisible();
+  await lockPromptEnded(page);
   return authenticator;
+}
+
+/**
+ * The prompt the lock screen asks by itself as it appears has been asked and has ended: what
+ * the authenticator answers from now on is for the test's own prompts only.
+ */
+export async function lockPromptEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const { asked, ended } = (
+          window as unknown as { __prompts: { asked: number; ended: number } }
+        ).__prompts;
+        return asked > 0 && asked === ended;
+      }),
+    )
+    .toBe(true);
 }
