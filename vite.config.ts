@@ -5,6 +5,7 @@ import {
   androidContentSecurityPolicy,
   contentSecurityPolicyMeta,
 } from "./app/contentSecurityPolicy.ts";
+import { compileHints } from "./app/build/compileHints.ts";
 import { undrawnComponents } from "./app/build/undrawnComponents.ts";
 import { webApp } from "./app/webAppBuild.ts";
 
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       undrawnComponents(),
+      compileHints(),
       ...(android ? [contentSecurityPolicyMeta(androidContentSecurityPolicy(settings))] : []),
       // the installable web app; the Android build's files are on the device
       ...(android ? [] : [webApp()]),

@@ -27,6 +27,7 @@ import {
 } from "../screens.ts";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import { afterPageShown, type LazyComponent } from "../ui/core/lazy.tsx";
+import { webApp } from "../platform/webApp.ts";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 import { FaultNotice, ScreenBoundary } from "../ui/widgets/ScreenBoundary.tsx";
@@ -58,6 +59,8 @@ export const Menu = observer(function Menu() {
     const cancel = afterPageShown(page.current!, () => {
       startTransition(() => setShown(true));
       void fetchLaterScreens(arrive);
+      // as the login and lock screens do once they are painted
+      void webApp().register();
       // The login screen leaves with the control that had the focus, and the keyboard would go
       // on from where it was, past everything: it starts again at the shell, now it can be seen.
       const focused = document.activeElement;

@@ -1,7 +1,6 @@
 import { claimHardwareBack } from "./back.ts";
 import { appStorage } from "./storage.ts";
 import { darkBars } from "./system.ts";
-import { webApp } from "./webApp.ts";
 
 /** A device service the app needs before its first frame. */
 export interface Registration {
@@ -13,7 +12,6 @@ const registrations: Registration[] = [
   { name: "protected storage", register: () => appStorage.protectedStore() },
   { name: "hardware back button", register: claimHardwareBack },
   { name: "system bars", register: darkBars },
-  { name: "web app", register: async () => webApp().register() },
 ];
 
 /**

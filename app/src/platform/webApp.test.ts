@@ -67,21 +67,23 @@ describe("web app worker", () => {
       worker: false,
       registered: 0,
     },
-  ])("in $where it is registered $registered time(s)", ({ native, mode, worker, registered }) => {
-    device.native = native;
-    vi.stubEnv("MODE", mode);
-    if (!worker) vi.stubGlobal("navigator", {});
-    const app = new WebApp();
-    app.register();
-    app.register();
-    expect(workboxes).toHaveLength(registered);
-    expect(workboxes.map((w) => w.url)).toEqual(registered ? ["./sw.js"] : []);
-    expect(workboxes.flatMap((w) => w.register.mock.calls)).toHaveLength(registered);
-  });
+  ])(
+    "in $where it is registered $registered time(s)",
+    async ({ native, mode, worker, registered }) => {
+      device.native = native;
+      vi.stubEnv("MODE", mode);
+      if (!worker) vi.stubGlobal("navigator", {});
+      const app = new WebApp();
+      await Promise.all([app.register(), app.register()]);
+      expect(workboxes).toHaveLength(registered);
+      expect(workboxes.map((w) => w.url)).toEqual(registered ? ["./sw.js"] : []);
+      expect(workboxes.flatMap((w) => w.register.mock.calls)).toHaveLength(registered);
+    },
+  );
 
   it("asks for a newer version at a start under a worker and whenever the app comes into view", async () => {
     const app = new WebApp();
-    app.register();
+    await app.register();
     const [workbox] = workboxes;
     await vi.waitFor(() => expect(workbox!.update).toHaveBeenCalledTimes(1));
     page.visibilityState = "hidden";
@@ -94,7 +96,7 @@ describe("web app worker", () => {
 
   it("a first start installs without asking for another version", async () => {
     vi.stubGlobal("navigator", { serviceWorker: { controller: null } });
-    new WebApp().register();
+    await new WebApp().register();
     const [workbox] = workboxes;
     await vi.waitFor(() => expect(workbox!.register).toHaveBeenCalled());
     await Promise.resolve();
@@ -103,7 +105,7 @@ describe("web app worker", () => {
 
   it("a start whose worker cannot be reached goes on quietly", async () => {
     const app = new WebApp();
-    app.register();
+    await app.register();
     const [workbox] = workboxes;
     workbox!.update.mockRejectedValue(new TypeError("Failed to fetch"));
     documentListeners.get("visibilitychange")!();
@@ -111,9 +113,9 @@ describe("web app worker", () => {
     expect(app.updateReady).toBe(false);
   });
 
-  it("offers a waiting version and switches only when the user asks, reloading once it has taken over", () => {
+  it("offers a waiting version and switches only when the user asks, reloading once it has taken over", async () => {
     const app = new WebApp();
-    app.register();
+    await app.register();
     const [workbox] = workboxes;
     // a first install takes over without a reload
     workbox!.listeners.get("controlling")!();

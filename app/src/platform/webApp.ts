@@ -1,5 +1,5 @@
 import { makeAutoObservable } from "mobx";
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 import { isNative } from "./native.ts";
 
 /**
@@ -10,17 +10,33 @@ export class WebApp {
   /** A newer version is installed and waits for the user to reload. */
   updateReady = false;
   private workbox: Workbox | undefined = undefined;
+  private registering: Promise<void> | undefined = undefined;
   private reloading = false;
 
   constructor() {
-    makeAutoObservable<this, "workbox" | "reloading">(this, { workbox: false, reloading: false });
+    makeAutoObservable<this, "workbox" | "registering" | "reloading">(this, {
+      workbox: false,
+      registering: false,
+      reloading: false,
+    });
   }
 
-  /** Registers the worker in a browser; inside the Android shell the files are on the device. */
-  register(): void {
-    if (import.meta.env.MODE === "android" || isNative()) return;
-    if (!("serviceWorker" in navigator) || this.workbox) return;
-    const workbox = new Workbox("./sw.js", { scope: "./" });
+  /**
+   * Registers the worker in a browser; inside the Android shell the files are on the device.
+   * The worker's library is fetched here, so a start's first frame goes without it.
+   */
+  register(): Promise<void> {
+    if (import.meta.env.MODE === "android" || isNative()) return Promise.resolve();
+    if (!("serviceWorker" in navigator)) return Promise.resolve();
+    // a library that cannot be fetched leaves the page without its worker, as no worker does
+    this.registering ??= import("workbox-window").then(
+      ({ Workbox }) => this.start(new Workbox("./sw.js", { scope: "./" })),
+      () => undefined,
+    );
+    return this.registering;
+  }
+
+  private start(workbox: Workbox): void {
     this.workbox = workbox;
     workbox.addEventListener("waiting", () => this.offerUpdate());
     workbox.addEventListener("controlling", () => {
