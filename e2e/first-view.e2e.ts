@@ -197,6 +197,10 @@ test.describe("the first view", () => {
           summaries: drawn("#dashboard-page .cv-summary"),
           news: drawn("#dashboard-page .cv-news"),
           olderNews: drawn("#dashboard-page ion-button.hydrated"),
+          // the login screen is a chunk of its own, which this start does without
+          loginCode: performance
+            .getEntriesByType("resource")
+            .filter((entry) => /\/assets\/Start-[^/]*\.js$/.test(entry.name)).length,
         };
       };
       requestAnimationFrame(frame);
@@ -216,6 +220,7 @@ test.describe("the first view", () => {
       summaries: 2,
       news: 2,
       olderNews: 1,
+      loginCode: 0,
     });
     // The shell is drawn in one render: its first frame has all of the overview already. The
     // invoice and user lists start their first loads only once that frame is drawn.

@@ -26,9 +26,8 @@ import { RootScreen } from "./ui/core/screenFaults.tsx";
 import { UpdateBanner } from "./ui/core/UpdateBanner.tsx";
 import { STANDARD_DARK, applyScheme, deviceScheme } from "./ui/core/theme.ts";
 import { Root, RootContext, useRoot } from "./root.ts";
-import { Start } from "./start/Start.tsx";
 import { openAccount, watchBackground } from "./start/lock/appLock.ts";
-import { fetchSignedIn, LockScreen, SignedIn } from "./screens.ts";
+import { fetchSignedIn, LockScreen, SignedIn, Start } from "./screens.ts";
 import { afterPaint } from "./ui/core/lazy.tsx";
 import { nextTask } from "./ui/core/tasks.ts";
 
@@ -113,6 +112,9 @@ export async function main(saved?: string | null): Promise<void> {
     // first frame is the lock screen, whose code it fetches meanwhile
     if (state.locked) await LockScreen.preload().catch(() => undefined);
     else await openAccount(root);
+  } else {
+    // the login screen's code: a start with a saved login does without it
+    await Start.preload().catch(() => undefined);
   }
   watchBackground(state, root.overlay);
   const reactRoot = createRoot(document.getElementById("root")!);

@@ -49,6 +49,15 @@ export function fetchSignedIn(drawer = isWideNow()): Promise<void> {
 }
 
 /**
+ * The login screen, the root while nobody is signed in: fetched at start-up by a start without
+ * a saved login, and after the home shell's other parts by a signed-in start, for a sign-out.
+ * A start with a saved login loads none of it before its first frame.
+ */
+export const Start = lazyComponent(() => import("./start/Start.tsx").then((m) => m.Start), {
+  screen: true,
+});
+
+/**
  * The lock screen, the root of a locked remembered login: fetched at start-up only by a start
  * that is locked, so a login without the lock loads none of it.
  */
@@ -185,8 +194,8 @@ export function offersSearch(corvanta: Corvanta): boolean {
 
 /**
  * Fetches the code of the home shell's later parts (first the drawer and the pull indicator,
- * then the tab pages), one by one, and tells of each that has arrived; a failure is left for
- * first use.
+ * then the tab pages), one by one, and tells of each that has arrived; then the login screen,
+ * which a sign-out shows. A failure is left for first use.
  */
 export async function fetchLaterScreens(
   arrived: (screen: LazyComponent<never>) => void = () => undefined,
@@ -199,6 +208,7 @@ export async function fetchLaterScreens(
     );
     if (fetched) arrived(screen);
   }
+  await Start.preload().catch(() => undefined);
 }
 
 /** The screen a tab's rows open: fetched when that tab is first shown; a failure waits for use. */
