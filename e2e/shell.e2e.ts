@@ -309,6 +309,46 @@ test.describe("before the web app's worker holds its files", () => {
   // a route cannot stop what a worker answers from its cache: a first visit has no worker yet
   test.use({ serviceWorkers: "block" });
 
+  test("a sign-out after a remembered start leaves the shell only for the drawn login screen", async ({
+    page,
+    stub,
+  }) => {
+    await signIn(page, stub, { remember: true });
+    // the login screen's code (which this start did without) is held until the sign-out asks
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/Start-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator("#menu-page")).toBeVisible();
+    // from here on, every frame that shows neither the shell nor the login screen
+    await page.evaluate(() => {
+      const w = window as unknown as { __cvEmptyFrames: number };
+      w.__cvEmptyFrames = 0;
+      const seen = (selector: string) =>
+        document.querySelector(selector)?.checkVisibility() ?? false;
+      const frame = () => {
+        if (!seen("#menu-page") && !seen("#login-page")) w.__cvEmptyFrames++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
+    await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => stub.requests.map((r) => r.path)).toContain("/logout");
+    await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
+    await expect(page.locator("#menu-page")).toBeVisible();
+    release();
+    await expect(page.locator("#login-page")).toBeVisible();
+    await expect(page.locator("#menu-page")).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __cvEmptyFrames: number }).__cvEmptyFrames),
+    ).toBe(0);
+  });
+
   test("a list tab chosen before the later code has come is fetched and drawn at once", async ({
     page,
     stub,

@@ -50,8 +50,8 @@ export function fetchSignedIn(drawer = isWideNow()): Promise<void> {
 
 /**
  * The login screen, the root while nobody is signed in: fetched at start-up by a start without
- * a saved login, and after the home shell's other parts by a signed-in start, for a sign-out.
- * A start with a saved login loads none of it before its first frame.
+ * a saved login, and by what signs out (`signOut`, and `openAccount` for a refused login). A
+ * start with a saved login loads none of it before its first frame.
  */
 export const Start = lazyComponent(() => import("./start/Start.tsx").then((m) => m.Start), {
   screen: true,
@@ -194,8 +194,8 @@ export function offersSearch(corvanta: Corvanta): boolean {
 
 /**
  * Fetches the code of the home shell's later parts (first the drawer and the pull indicator,
- * then the tab pages), one by one, and tells of each that has arrived; then the login screen,
- * which a sign-out shows. A failure is left for first use.
+ * then the tab pages), one by one, and tells of each that has arrived; a failure is left for
+ * first use.
  */
 export async function fetchLaterScreens(
   arrived: (screen: LazyComponent<never>) => void = () => undefined,
@@ -208,7 +208,6 @@ export async function fetchLaterScreens(
     );
     if (fetched) arrived(screen);
   }
-  await Start.preload().catch(() => undefined);
 }
 
 /** The screen a tab's rows open: fetched when that tab is first shown; a failure waits for use. */

@@ -2,6 +2,7 @@ import { requestLogout } from "../../provider/cv_api/CorvantaAPI.ts";
 import type { Corvanta } from "../../provider/corvanta/Corvanta.ts";
 import type { Root } from "../../root.ts";
 import type { Overlay } from "../../ui/core/overlay.ts";
+import { Start } from "../../screens.ts";
 
 /** An absence in the background this long or longer locks the app again. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -15,10 +16,15 @@ export function relocks(hiddenSince: number | undefined, now: number): boolean {
  * What a signed-in start sends before the home shell is shown: the overview, then the server
  * list. A locked login sends it only once the device has verified its user.
  */
-export async function openAccount(root: Pick<Root, "corvantaAPI" | "startup">): Promise<void> {
+export async function openAccount(
+  root: Pick<Root, "corvanta" | "corvantaAPI" | "startup">,
+): Promise<void> {
   const overview = await root.corvantaAPI.getDashboard();
   const servers = await root.corvantaAPI.getServers();
   root.startup.unreachable = overview === "unreachable" || servers === "unreachable";
+  // a refused login is signed out as the home shell is first shown, its notice over the login
+  // screen: that screen's code comes now, so that the notice never stands on an empty page
+  if (root.corvanta.hasError) await Start.preload().catch(() => undefined);
 }
 
 /**
@@ -56,10 +62,13 @@ export function watchBackground(
  */
 export async function signOut(root: Pick<Root, "corvanta" | "corvantaAPI">): Promise<void> {
   const { corvanta, corvantaAPI } = root;
+  // the login screen, which the sign-out shows, is fetched while the service is told
+  const loginScreen = Start.preload().catch(() => undefined);
   try {
     await requestLogout(corvantaAPI.endpoint, corvanta.email, corvanta.token);
   } catch {
     // the user asked to sign out: without the service the device signs out all the same
   }
+  await loginScreen;
   await corvanta.logout();
 }
