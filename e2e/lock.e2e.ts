@@ -177,8 +177,25 @@ test.describe("the app lock in a browser", () => {
     await authenticator.verifies(false);
     await settle(page);
     stub.requests.length = 0;
+    // from here on, every frame that shows neither the shell nor the lock screen
+    await page.evaluate(() => {
+      const w = window as unknown as { __cvEmptyFrames: number };
+      w.__cvEmptyFrames = 0;
+      const seen = (selector: string) =>
+        document.querySelector(selector)?.checkVisibility() ?? false;
+      const frame = () => {
+        if (document.visibilityState === "visible" && !seen("#menu-page") && !seen("#lock-page"))
+          w.__cvEmptyFrames++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await away("05:00");
     await expect(unlockButton(page)).toBeVisible();
+    // the lock screen's code came while the app was away: it is drawn at once
+    expect(
+      await page.evaluate(() => (window as unknown as { __cvEmptyFrames: number }).__cvEmptyFrames),
+    ).toBe(0);
     await expect(page.locator("#menu-page")).toHaveCount(0);
     await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
     await settle(page);

@@ -2,7 +2,7 @@ import { requestLogout } from "../../provider/cv_api/CorvantaAPI.ts";
 import type { Corvanta } from "../../provider/corvanta/Corvanta.ts";
 import type { Root } from "../../root.ts";
 import type { Overlay } from "../../ui/core/overlay.ts";
-import { Start } from "../../screens.ts";
+import { LockScreen, Start } from "../../screens.ts";
 
 /** An absence in the background this long or longer locks the app again. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -41,6 +41,10 @@ export function watchBackground(
   const listener = () => {
     if (document.visibilityState === "hidden") {
       hiddenSince = now();
+      // the lock screen's code is there by the time a return may need it, so that the lock
+      // never shows an empty page first
+      if (corvanta.lockOn && corvanta.isLoggedIn())
+        void LockScreen.preload().catch(() => undefined);
       return;
     }
     const since = hiddenSince;
