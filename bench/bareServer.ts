@@ -1,5 +1,5 @@
-// The bare node:http server the service figures are compared with: it answers each path with a
-// body of the same size and type as the account service's answer, read from BENCH_BODIES.
+// The bare node:http server the service figures are compared with: it answers each path with the
+// account service's answer, its headers and body as read from BENCH_BODIES, and does nothing else.
 import { createServer } from "node:http";
 import { readFileSync } from "node:fs";
 
@@ -7,9 +7,12 @@ const bodies = new Map(
   Object.entries(
     JSON.parse(readFileSync(process.env.BENCH_BODIES ?? "", "utf8")) as Record<
       string,
-      { type: string; body: string }
+      { headers: Record<string, string>; body: string }
     >,
-  ).map(([path, { type, body }]) => [path, { type, body: Buffer.from(body, "utf8") }]),
+  ).map(([path, { headers, body }]) => {
+    const bytes = Buffer.from(body, "utf8");
+    return [path, { headers: { ...headers, "content-length": String(bytes.length) }, body: bytes }];
+  }),
 );
 
 const server = createServer((req, res) => {
@@ -20,7 +23,7 @@ const server = createServer((req, res) => {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { "Content-Type": answer.type, "Content-Length": answer.body.length });
+    res.writeHead(200, answer.headers);
     res.end(answer.body);
   });
 });

@@ -26,8 +26,19 @@ async function freePort(): Promise<number> {
 interface Answer {
   status: number;
   type: string;
+  /** the answer's own headers, without those of the connection and the framing */
+  headers: Record<string, string>;
   body: string;
 }
+
+/** Headers that Node's HTTP server writes itself, for every answer alike. */
+const FRAMING = new Set([
+  "date",
+  "connection",
+  "keep-alive",
+  "content-length",
+  "transfer-encoding",
+]);
 
 /** One POST of form fields; `agent` keeps connections (and chooses the client address). */
 export function post(
@@ -47,6 +58,11 @@ export function post(
           resolve({
             status: res.statusCode ?? 0,
             type: String(res.headers["content-type"] ?? ""),
+            headers: Object.fromEntries(
+              Object.entries(res.headers)
+                .filter(([name]) => !FRAMING.has(name))
+                .map(([name, value]) => [name, String(value)]),
+            ),
             body: Buffer.concat(chunks).toString("utf8"),
           }),
         );
@@ -171,7 +187,7 @@ export async function bigDatabase(dir: string): Promise<string> {
   return dbPath;
 }
 
-/** The bare server, answering each path with the bytes the service gave. */
+/** The bare server, answering each path with the bytes the service gave, headers and all. */
 export async function startBare(
   dir: string,
   bodies: Record<string, Answer>,
@@ -363,7 +379,7 @@ export async function serviceRows(
           rows.push({
             figure: `service, ${t.name}, 50 connections`,
             ours: `${count(rps)} req/s, p99 ${ms(median(ours[i]!.map((l) => l.p99)))}${errors ? `, ${errors} errors` : ""}`,
-            baseline: `bare node:http, ${bodies[t.path]!.body.length} B: ${count(bareRps)} req/s, p99 ${ms(median(base[i]!.map((l) => l.p99)))}`,
+            baseline: `bare node:http, the same answer (${bodies[t.path]!.body.length} B body): ${count(bareRps)} req/s, p99 ${ms(median(base[i]!.map((l) => l.p99)))}`,
             ratio: times(rps / bareRps),
             budget: "≥ 0.5× bare",
             held: rps >= 0.5 * bareRps && errors === 0,
