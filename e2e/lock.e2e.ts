@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, isNarrow, settle, backgroundSwitch } from "./helpers/fixtures.ts";
+import { countEmptyFrames } from "./helpers/recorders.ts";
 import {
   PlatformAuthenticator,
   byName,
@@ -178,24 +179,11 @@ test.describe("the app lock in a browser", () => {
     await settle(page);
     stub.requests.length = 0;
     // from here on, every frame that shows neither the shell nor the lock screen
-    await page.evaluate(() => {
-      const w = window as unknown as { __cvEmptyFrames: number };
-      w.__cvEmptyFrames = 0;
-      const seen = (selector: string) =>
-        document.querySelector(selector)?.checkVisibility() ?? false;
-      const frame = () => {
-        if (document.visibilityState === "visible" && !seen("#menu-page") && !seen("#lock-page"))
-          w.__cvEmptyFrames++;
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
+    const emptyFrames = await countEmptyFrames(page, ["#menu-page", "#lock-page"]);
     await away("05:00");
     await expect(unlockButton(page)).toBeVisible();
     // the lock screen's code came while the app was away: it is drawn at once
-    expect(
-      await page.evaluate(() => (window as unknown as { __cvEmptyFrames: number }).__cvEmptyFrames),
-    ).toBe(0);
+    expect(await emptyFrames()).toBe(0);
     await expect(page.locator("#menu-page")).toHaveCount(0);
     await expect(page.getByTestId("logout-dialog")).toHaveCount(0);
     await settle(page);

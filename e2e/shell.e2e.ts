@@ -13,7 +13,7 @@ import { invoiceList, overview, serverList, userList } from "./helpers/answers.t
 import { invoice } from "./helpers/billing.ts";
 import { user } from "./helpers/profile.ts";
 import { listRecord } from "./helpers/servers.ts";
-import { recordDeviceCalls, recorded } from "./helpers/recorders.ts";
+import { countEmptyFrames, recordDeviceCalls, recorded } from "./helpers/recorders.ts";
 import { StubService } from "./helpers/stubService.ts";
 
 const title = (page: Page) => page.locator("#menu-content ion-header ion-title");
@@ -324,17 +324,7 @@ test.describe("before the web app's worker holds its files", () => {
     await page.reload();
     await expect(page.locator("#menu-page")).toBeVisible();
     // from here on, every frame that shows neither the shell nor the login screen
-    await page.evaluate(() => {
-      const w = window as unknown as { __cvEmptyFrames: number };
-      w.__cvEmptyFrames = 0;
-      const seen = (selector: string) =>
-        document.querySelector(selector)?.checkVisibility() ?? false;
-      const frame = () => {
-        if (!seen("#menu-page") && !seen("#login-page")) w.__cvEmptyFrames++;
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
+    const emptyFrames = await countEmptyFrames(page, ["#menu-page", "#login-page"]);
     if (isNarrow(page)) await page.locator("#menu-page ion-menu-button").click();
     await page.locator("#app-drawer").getByRole("button", { name: "Ausloggen" }).click();
     await page.getByTestId("logout-dialog").getByRole("button", { name: "OK" }).click();
@@ -344,9 +334,7 @@ test.describe("before the web app's worker holds its files", () => {
     release();
     await expect(page.locator("#login-page")).toBeVisible();
     await expect(page.locator("#menu-page")).toHaveCount(0);
-    expect(
-      await page.evaluate(() => (window as unknown as { __cvEmptyFrames: number }).__cvEmptyFrames),
-    ).toBe(0);
+    expect(await emptyFrames()).toBe(0);
   });
 
   test("a list tab chosen before the later code has come is fetched and drawn at once", async ({

@@ -87,3 +87,25 @@ export async function bannerShowings(page: Page): Promise<BannerShowing[]> {
   );
   return seen.map((b) => ({ text: b.text, shownMs: b.to === null ? null : b.to - b.from }));
 }
+
+/**
+ * From now on, counts the frames of the visible page that show none of `screens` (selectors
+ * of their pages): an empty page between two screens. Returns the count so far.
+ */
+export async function countEmptyFrames(
+  page: Page,
+  screens: string[],
+): Promise<() => Promise<number>> {
+  await page.evaluate((selectors) => {
+    const w = window as unknown as { __cvEmptyFrames: number };
+    w.__cvEmptyFrames = 0;
+    const seen = (selector: string) => document.querySelector(selector)?.checkVisibility() ?? false;
+    const frame = () => {
+      if (document.visibilityState === "visible" && !selectors.some(seen)) w.__cvEmptyFrames++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, screens);
+  return () =>
+    page.evaluate(() => (window as unknown as { __cvEmptyFrames: number }).__cvEmptyFrames);
+}
