@@ -48,3 +48,15 @@ export function runtimeText(ms: number): string {
   if (hours > 0) return `${hours} Std. ${mins} Min.`;
   return `${mins} Min.`;
 }
+
+/**
+ * The time in which `runtimeText` of a run started at `started` reads as it does at `now`:
+ * from `from` (inclusive) to `until` (exclusive).
+ */
+export function runtimeTextSpan(started: number, now: number): { from: number; until: number } {
+  const minutes = Math.floor((now - started) / MINUTE_MS);
+  // before its first whole minute (and before its start) a run reads "0 Min."
+  if (minutes < 1) return { from: -Infinity, until: started + MINUTE_MS };
+  const from = started + minutes * MINUTE_MS;
+  return { from, until: from + MINUTE_MS };
+}

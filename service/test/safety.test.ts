@@ -213,7 +213,8 @@ describe("answers kept between requests", () => {
     );
     expect(running.length).toBeGreaterThan(2);
     expect(first).toEqual(expected());
-    for (const step of [turn - 1 - t.clock.now, 1, 60 * 60_000, DAY]) {
+    // the last steps set the clock back, as a corrected system clock does
+    for (const step of [turn - 1 - t.clock.now, 1, 60 * 60_000, DAY, -1, -DAY]) {
       t.advance(step);
       expect(await listed()).toEqual(expected());
     }

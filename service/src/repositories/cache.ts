@@ -57,14 +57,15 @@ class ReadCache<K, V> {
     private readonly limit = 10_000,
   ) {}
 
-  get(key: K, read: () => V): V {
+  /** The value kept for `key`, or `read`'s; with `fresh`, a kept value it refuses is read again. */
+  get(key: K, read: () => V, fresh?: (kept: V) => boolean): V {
     const version = this.store.othersVersion();
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
     }
     const kept = this.entries.get(key);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined && (fresh === undefined || fresh(kept))) return kept;
     const value = read();
     // nothing is kept for a miss, so that made-up keys (tokens) cannot crowd out real ones
     if (value === undefined) return value;

@@ -1,6 +1,6 @@
 import type { Db } from "../db.ts";
 import { digest } from "../crypto.ts";
-import { germanDateTime, runtimeText } from "../format.ts";
+import { germanDateTime, runtimeText, runtimeTextSpan } from "../format.ts";
 import type { Statement } from "better-sqlite3";
 import type { ReadCache, Store } from "./cache.ts";
 import type { Caller, HostRow, LogEntry, ServerListRow, ServerRow, Visibility } from "./rows.ts";
@@ -166,10 +166,27 @@ export class ServerRepository {
     return this.hostById.get(id) as HostRow;
   }
 
-  /** "3 Tage 4 Std." for a running or paused server, "-" for any other. */
-  runtime(server: Pick<ServerRow, "status" | "started_at">): string {
+  /** "3 Tage 4 Std." for a running or paused server, "-" for any other; at `at`, or now. */
+  runtime(server: Pick<ServerRow, "status" | "started_at">, at = this.now()): string {
     const started = startOf(server);
-    return started === null ? "-" : runtimeText(this.now() - started);
+    return started === null ? "-" : runtimeText(at - started);
+  }
+
+  /** The time around `at` in which `runtime` of every one of `list` reads as it does at `at`. */
+  runtimesSpan(
+    list: Pick<ServerRow, "status" | "started_at">[],
+    at: number,
+  ): { from: number; until: number } {
+    let from = -Infinity;
+    let until = Infinity;
+    for (const server of list) {
+      const started = startOf(server);
+      if (started === null) continue;
+      const span = runtimeTextSpan(started, at);
+      from = Math.max(from, span.from);
+      until = Math.min(until, span.until);
+    }
+    return { from, until };
   }
 
   /** The newest entries of the server's system log first. */

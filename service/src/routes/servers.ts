@@ -29,16 +29,16 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
   const { now } = context;
   const serverId = (sid: string) => Number(sid.trim());
   // the whole list of a user comes from the database and the run times it shows: it is kept
-  // like a read under both, as its bytes
-  const wholeLists = store.cache<string, Buffer>(1000);
+  // like a read, as its bytes, until one of its run times reads differently
+  const wholeLists = store.cache<number, { bytes: Buffer; from: number; until: number }>(1000);
 
-  const listAnswer = (found: ServerListRow[], runtimes: string[]) =>
+  const listAnswer = (found: ServerListRow[], at: number) =>
     Buffer.from(
       JSON.stringify({
         serverliste:
           found.length === 0
             ? [""]
-            : nested(found.map((s, i) => serverListRecord(s, runtimes[i] as string))),
+            : nested(found.map((s) => serverListRecord(s, servers.runtime(s, at)))),
       }),
       "utf8",
     );
@@ -47,15 +47,20 @@ export const serverRoutes: FastifyPluginAsync<RouteContext> = async (app, contex
     "/server-uebersicht",
     { schema: { body: SERVER_LIST } },
     (request, reply) => {
+      const { caller } = request;
       const query = parseQuery(request.body.query);
-      const found = servers.search(request.caller, query);
-      const runtimes = found.map((s) => servers.runtime(s));
-      if (query.kind !== "all") return sendJsonText(reply, listAnswer(found, runtimes));
-      const key = `${request.caller.user.id}\n${runtimes.join("\n")}`;
-      return sendJsonText(
-        reply,
-        wholeLists.get(key, () => listAnswer(found, runtimes)),
+      const at = now();
+      if (query.kind !== "all")
+        return sendJsonText(reply, listAnswer(servers.search(caller, query), at));
+      const whole = wholeLists.get(
+        caller.user.id,
+        () => {
+          const found = servers.search(caller, query);
+          return { bytes: listAnswer(found, at), ...servers.runtimesSpan(found, at) };
+        },
+        (kept) => kept.from <= at && at < kept.until,
       );
+      return sendJsonText(reply, whole.bytes);
     },
   );
 
