@@ -116,6 +116,9 @@ async function warmStart(browser: Browser, url: string, app: boolean): Promise<n
   }
 }
 
+/** Warm starts of each app per round. */
+const STARTS_PER_ROUND = 3;
+
 export async function startTimeRows(
   browser: Browser,
   app: Host,
@@ -124,7 +127,9 @@ export async function startTimeRows(
 ): Promise<Row[]> {
   const ours: number[] = [];
   const bare: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  // one start moves by a tenth from the next on an idle machine: each round takes several, in
+  // turns with the bare app's
+  for (let start = 0; start < rounds * STARTS_PER_ROUND; start++) {
     ours.push(await warmStart(browser, app.url, true));
     bare.push(await warmStart(browser, bareShaken.url, false));
   }
