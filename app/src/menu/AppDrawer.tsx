@@ -10,7 +10,7 @@ import { showAppInfoDialog } from "./AppInfoDialog.tsx";
 import type { MenuState } from "./MenuState.ts";
 import logo from "../../assets/logo/cvlogo.png";
 
-// the drawer's toolkit component comes with its code (see app/undrawnComponents.ts)
+// the drawer's toolkit component comes with its code (see app/build/undrawnComponents.ts)
 defineMenu();
 
 /** Closes the drawer, also when it is still sliding open (a close then would be ignored). */

@@ -11,7 +11,14 @@ import {
 } from "@ionic/react";
 import { searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { startTransition, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { useRoot } from "../root.ts";
 import { dropFocusOnBareTap, useIsWide, WIDE_QUERY } from "../ui/core/layout.ts";
 import { MenuState } from "./MenuState.ts";
@@ -26,11 +33,12 @@ import {
   type TabPageProps,
 } from "../screens.ts";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
-import { afterPageShown, type LazyComponent } from "../ui/core/lazy.tsx";
+import { afterPaint, type LazyComponent } from "../ui/core/lazy.tsx";
 import { webApp } from "../platform/webApp.ts";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 import { FaultNotice, ScreenBoundary } from "../ui/widgets/ScreenBoundary.tsx";
+import { SHELL_PAGE_ID } from "../ui/core/stackBase.ts";
 
 /** The id of a tab's page element: "rechnungList" has "rechnung-list-page". */
 function pageId(tabId: string): string {
@@ -51,25 +59,39 @@ export const Menu = observer(function Menu() {
   // what is not seen at first (the hidden search button) is built once the page has been shown
   const [shown, setShown] = useState(false);
   const page = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    // The login screen leaves with the control that had the focus, and the keyboard would go on
+    // from where it was, past everything: it starts again at the shell, on its first frame. The
+    // login's waiting dialog closes only after that, handing the focus back to a control that is
+    // gone: then the shell takes it once the dialog has let it go.
+    const shell = page.current!;
+    const takeFocus = () => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) shell.focus({ preventScroll: true });
+    };
+    const dialog = document.activeElement?.closest<HTMLElement>(".cv-dialog-backdrop");
+    if (!dialog) {
+      takeFocus();
+      return;
+    }
+    const left = () => setTimeout(takeFocus, 0);
+    dialog.addEventListener("focusout", left);
+    return () => dialog.removeEventListener("focusout", left);
+  }, []);
   useEffect(() => {
     let live = true;
     // a tab drawn ahead is drawn in slices between which the page stays responsive
     const arrive = (screen: LazyComponent<never>) =>
       live && startTransition(() => setArrived((set) => new Set(set).add(screen)));
-    const cancel = afterPageShown(page.current!, () => {
+    afterPaint(() => {
+      if (!live) return;
       startTransition(() => setShown(true));
       void fetchLaterScreens(arrive);
       // as the login and lock screens do once they are painted
       void webApp().register();
-      // The login screen leaves with the control that had the focus, and the keyboard would go
-      // on from where it was, past everything: it starts again at the shell, now it can be seen.
-      const focused = document.activeElement;
-      if (focused === null || focused === document.body)
-        page.current?.focus({ preventScroll: true });
     });
     return () => {
       live = false;
-      cancel();
     };
   }, []);
   const { corvanta } = root;
@@ -85,7 +107,7 @@ export const Menu = observer(function Menu() {
   const [drawerWanted, setDrawerWanted] = useState(false);
   const drawer = wide || drawerWanted || arrived.has(Drawer) || Drawer.isLoaded();
   return (
-    <IonPage id="menu-page" ref={page} tabIndex={-1} className="cv-shell">
+    <IonPage id={SHELL_PAGE_ID} ref={page} tabIndex={-1} className="cv-shell">
       <IonSplitPane contentId="menu-content" when={WIDE_QUERY} className="cv-split">
         {drawer && <Drawer state={state} openAtOnce={drawerWanted} />}
         <div className="ion-page" id="menu-content" onClick={dropFocusOnBareTap}>

@@ -65,30 +65,6 @@ export function lazyComponent<P extends object>(
   return Object.assign(Lazy, { preload, isLoaded: () => loaded !== undefined });
 }
 
-/**
- * Runs `work` once the Ionic page `page` has been painted shown: a page in a router outlet is
- * drawn invisible first and shown by the outlet a few frames later. Returns the cancel.
- */
-export function afterPageShown(page: HTMLElement, work: () => void): () => void {
-  let cancelled = false;
-  const run = () => afterPaint(() => cancelled || work());
-  const shown = () => !page.classList.contains("ion-page-invisible");
-  if (shown()) {
-    run();
-    return () => (cancelled = true);
-  }
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    run();
-  });
-  observer.observe(page, { attributes: true, attributeFilter: ["class"] });
-  return () => {
-    cancelled = true;
-    observer.disconnect();
-  };
-}
-
 /** Runs `work` once the frame being drawn now has been painted. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));

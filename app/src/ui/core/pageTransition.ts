@@ -4,6 +4,7 @@ import {
   type Animation,
   type TransitionOptions,
 } from "@ionic/react";
+import { movedPage } from "./stackBase.ts";
 
 const DURATION = 300;
 // the design language's standard easing: quick to start, gentle to settle
@@ -18,7 +19,8 @@ const BELOW_SHIFT = "-25%";
  */
 export function slideTransition(_base: unknown, opts: TransitionOptions): Animation {
   const back = opts.direction === "back";
-  const entering = getIonPageElement(opts.enteringEl);
+  // the stack's base moves the home shell beneath the outlet
+  const entering = movedPage(getIonPageElement(opts.enteringEl));
   const root = createAnimation()
     .duration(opts.duration ?? DURATION)
     .easing(EASING)
@@ -30,7 +32,7 @@ export function slideTransition(_base: unknown, opts: TransitionOptions): Animat
   root.addAnimation(enteringPage);
   if (opts.leavingEl) {
     const leavingPage = createAnimation()
-      .addElement(getIonPageElement(opts.leavingEl))
+      .addElement(movedPage(getIonPageElement(opts.leavingEl)))
       .fromTo(
         "transform",
         "translateX(0)",

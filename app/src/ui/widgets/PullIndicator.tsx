@@ -2,7 +2,7 @@ import { IonRefresher, IonRefresherContent } from "@ionic/react";
 import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
 import { defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
 
-// the pull indicator's code comes with this chunk (see app/undrawnComponents.ts)
+// the pull indicator's code comes with this chunk (see app/build/undrawnComponents.ts)
 defineRefresher();
 defineRefresherContent();
 
