@@ -128,6 +128,9 @@ async function main(): Promise<number> {
         }
       }
     }
+    // the browser and the app's servers are gone before the service is measured: neither the
+    // service nor the bare server shares the machine with them
+    for (const step of cleanup.splice(0).reverse()) await step();
     if (wanted("service") || wanted("load") || wanted("storm")) {
       log("account service: throughput, 200 connections, login storm");
       const dir = tempDir("service");
