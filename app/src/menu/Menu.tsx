@@ -74,9 +74,16 @@ export const Menu = observer(function Menu() {
       takeFocus();
       return;
     }
-    const left = () => setTimeout(takeFocus, 0);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const left = () => {
+      clearTimeout(timer);
+      timer = setTimeout(takeFocus, 0);
+    };
     dialog.addEventListener("focusout", left);
-    return () => dialog.removeEventListener("focusout", left);
+    return () => {
+      dialog.removeEventListener("focusout", left);
+      clearTimeout(timer);
+    };
   }, []);
   useEffect(() => {
     let live = true;
