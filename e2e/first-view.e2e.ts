@@ -155,8 +155,8 @@ test.describe("the first view", () => {
     );
     await signIn(page, stub, { remember: true });
     // in every frame, before it is drawn: what of the shell it shows, from the first that shows it;
-    // and, in the first frame that has the shell at all (the router shows it a few frames later),
-    // what of it is there and which service requests were sent before
+    // and, in the first frame that has the shell at all, what of it is there and which service
+    // requests were sent before
     await page.addInitScript(() => {
       const w = window as unknown as {
         __cvShell?: Record<string, unknown>;

@@ -40,10 +40,9 @@ const MyApp = observer(function MyApp() {
     // the login screen's next step, drawer and all, ready by the time someone has typed their
     // login (a restored login has fetched its part already)
     if (!corvanta.isLoggedIn()) afterPaint(() => void fetchSignedIn(true).catch(() => undefined));
-    // The installed web app's worker is no part of the first frame: it is registered once the
-    // first screen has been painted; the home shell, which the router shows a few frames after
-    // it is drawn, does so itself.
-    if (!corvanta.isLoggedIn() || corvanta.locked) afterPaint(() => void webApp().register());
+    // the installed web app's worker is no part of the first frame: it is registered once the
+    // first screen has been painted
+    afterPaint(() => void webApp().register());
     applyScheme(STANDARD_DARK);
     let live = true;
     void getDevicePalette()

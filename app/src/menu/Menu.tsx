@@ -34,7 +34,6 @@ import {
 } from "../screens.ts";
 import { Refresher } from "../ui/widgets/Refresher.tsx";
 import { afterPaint, type LazyComponent } from "../ui/core/lazy.tsx";
-import { webApp } from "../platform/webApp.ts";
 import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 import { FaultNotice, ScreenBoundary } from "../ui/widgets/ScreenBoundary.tsx";
@@ -94,8 +93,6 @@ export const Menu = observer(function Menu() {
       if (!live) return;
       startTransition(() => setShown(true));
       void fetchLaterScreens(arrive);
-      // as the login and lock screens do once they are painted
-      void webApp().register();
     });
     return () => {
       live = false;
