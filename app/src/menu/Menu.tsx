@@ -38,6 +38,7 @@ import "./menu.css";
 import { useScreenState } from "../ui/core/lifecycle.ts";
 import { FaultNotice, ScreenBoundary } from "../ui/widgets/ScreenBoundary.tsx";
 import { SHELL_PAGE_ID } from "../ui/core/stackBase.ts";
+import { dialogHolding } from "../ui/core/hosts.tsx";
 
 /** The id of a tab's page element: "rechnungList" has "rechnung-list-page". */
 function pageId(tabId: string): string {
@@ -68,7 +69,7 @@ export const Menu = observer(function Menu() {
       const focused = document.activeElement;
       if (focused === null || focused === document.body) shell.focus({ preventScroll: true });
     };
-    const dialog = document.activeElement?.closest<HTMLElement>(".cv-dialog-backdrop");
+    const dialog = dialogHolding(document.activeElement);
     if (!dialog) {
       takeFocus();
       return;

@@ -86,6 +86,11 @@ function DialogFault({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The backdrop of the open dialog that holds `element`, if one does. */
+export function dialogHolding(element: Element | null): HTMLElement | null {
+  return element?.closest<HTMLElement>(".cv-dialog-backdrop") ?? null;
+}
+
 /**
  * Draws the open dialogs, each modal over what lies below it: the topmost takes the focus, the
  * rest of the page (lower dialogs included) is inert meanwhile, and when a dialog closes the
